@@ -1,0 +1,59 @@
+import DOMPurify from 'dompurify';
+import { escapeHtml } from './utils';
+
+// One formatter for the whole app: building one per price is the slow part of formatting.
+const pounds = new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' });
+
+/** Tames shouted titles: every run of three or more equal non-digit characters is cut to two. */
+export function drama(text?: string): string | undefined {
+  if (!text) return text;
+  return text.replace(/(\D)(?=\1\1)/gu, '');
+}
+
+function amountOf(amount: unknown): number | undefined {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : undefined;
+  if (typeof amount === 'string' && amount.trim() !== '') {
+    const value = Number(amount);
+    return Number.isFinite(value) ? value : undefined;
+  }
+  return undefined;
+}
+
+function formatCurrency(value: number, symbol: string): string {
+  const text = pounds.format(value);
+  return symbol === '£' ? text : text.replace('£', symbol);
+}
+
+/** Whole currency units; the decimals are cut off, not rounded. Absent or non-numeric amounts show nothing. */
+export function currencyInt(amount: unknown, symbol = '£'): string {
+  const value = amountOf(amount);
+  if (value === undefined) return '';
+  return formatCurrency(value, symbol).replace(/\.\d\d/, '');
+}
+
+/** A rate or total; exactly the number zero is "FREE". */
+export function adRate(amount: unknown, symbol = '£'): string {
+  if (amount === 0) return 'FREE';
+  const value = amountOf(amount);
+  return value === undefined ? '' : formatCurrency(value, symbol);
+}
+
+function sanitise(html: string): string {
+  // Without a DOM (Node) there is no sanitiser, so nothing may pass as markup.
+  return DOMPurify.isSupported ? DOMPurify.sanitize(html) : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
+}
+
+/** An ad description as safe display HTML, its line breaks as <br/>, never more than two in a row. */
+export function safeDescription(text?: string): string | undefined {
+  if (!text) return text;
+  const withBreaks = text
+    .replace(/\uFFFD/g, ' ')
+    .replace(/\r\n/g, '<br/>')
+    .replace(/\n/g, '<br/>')
+    .replace(/(?:<br\/>){2,}/gi, '<br/><br/>');
+  return sanitise(withBreaks);
+}
+
+/** The filters by the names templates and the data service use. */
+export const filters = { drama, safeDescription, currencyInt, adRate };
+export type Filters = typeof filters;
