@@ -1,7 +1,8 @@
 import type { AdRecord } from '../services/types';
 
 // Present here means a value other than the empty text, zero or false.
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+const present = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 
 /** The one-line note under an ad in the lists. */
 export function adNote(ad: AdRecord): string {
@@ -13,7 +14,9 @@ export function adNote(ad: AdRecord): string {
     return present(ad.JCON) ? `${ad.JCON}, ${nature}` : nature;
   }
   if (present(ad.PBED)) {
-    const place = present(ad.PLOC) ? `${String(ad.PLOC).replace('Jersey: ', '').replace('Guernsey: ', '')}: ` : '';
+    const place = present(ad.PLOC)
+      ? `${String(ad.PLOC).replace('Jersey: ', '').replace('Guernsey: ', '')}: `
+      : '';
     const baths = present(ad.PBAT) ? `, ${ad.PBAT} bath` : '';
     return `${place}${ad.PBED} bed${baths}`;
   }

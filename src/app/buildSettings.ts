@@ -19,7 +19,10 @@ export function readBuildSettings(env: BuildEnv, origin: string): BuildSettings 
   const uat = env.VITE_KST_UAT_BASE || `${origin}/uat`;
   return {
     envList: { PROD: prod, UAT: uat },
-    gaCodeList: { PROD: env.VITE_KST_GA_PROD || 'UA-00000000-1', UAT: env.VITE_KST_GA_UAT || 'UA-00000000-2' },
+    gaCodeList: {
+      PROD: env.VITE_KST_GA_PROD || 'UA-00000000-1',
+      UAT: env.VITE_KST_GA_UAT || 'UA-00000000-2',
+    },
     supportEmail: env.VITE_KST_SUPPORT_EMAIL || 'support@kestova.example',
     termsUrl: env.VITE_KST_TERMS_URL || `${prod}/KSTRA/KSTRA.aspx#!/general-content-page/2`,
     helpCentreUrl: env.VITE_KST_HELP_URL || `${prod}/KSTRA/KSTRA.aspx#!/general-content-page/1`,

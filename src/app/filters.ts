@@ -40,7 +40,9 @@ export function adRate(amount: unknown, symbol = '£'): string {
 
 function sanitise(html: string): string {
   // Without a DOM (Node) there is no sanitiser, so nothing may pass as markup.
-  return DOMPurify.isSupported ? DOMPurify.sanitize(html) : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
+  return DOMPurify.isSupported
+    ? DOMPurify.sanitize(html)
+    : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
 }
 
 /** An ad description as safe display HTML, its line breaks as <br/>, never more than two in a row. */

@@ -33,7 +33,9 @@ function asStats(value: Record<string, unknown> | undefined): CategoryStats {
   return {
     numSamples: value.numSamples,
     topCategoryList: Array.isArray(value.topCategoryList) ? value.topCategoryList.map(String) : [],
-    accumulatedStats: isRecord(value.accumulatedStats) ? (value.accumulatedStats as Record<string, number>) : {},
+    accumulatedStats: isRecord(value.accumulatedStats)
+      ? (value.accumulatedStats as Record<string, number>)
+      : {},
   };
 }
 

@@ -22,7 +22,11 @@ export interface RequestOptions {
 }
 
 /** Sends one service request; fulfils with the decoded answer, fails with the HTTP status number. */
-export type Request = (service: string, keys?: Record<string, unknown>, options?: RequestOptions) => Promise<unknown>;
+export type Request = (
+  service: string,
+  keys?: Record<string, unknown>,
+  options?: RequestOptions,
+) => Promise<unknown>;
 
 function asAnswer(failure: unknown): HttpAnswer {
   if (typeof failure === 'object' && failure !== null && typeof (failure as HttpAnswer).status === 'number') {
