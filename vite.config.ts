@@ -6,10 +6,19 @@ const servicePort = Number(process.env.PORT ?? 8100);
 const servicePaths = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
 
 export default defineConfig({
-  plugins: [vue()],
+  // The app's pictures (img/...) are served from public/ beside it; templates name them as they are.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   server: {
     port: 5173,
     proxy: Object.fromEntries(servicePaths.map((path) => [path, `http://localhost:${servicePort}`])),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's component modules only define their element when a component is used; without
+      // this every one of them would be bundled and evaluated at start.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+    },
+  },
 });

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/kvStore';
 import { adNote } from './adNote';
+import { assembleAd } from './assembleAd';
 import { postData } from './formEncoding';
 import { loginFailPopup } from './popupRecord';
 import { createSettings, type BuildSettings, type Settings } from './settings';
@@ -33,6 +34,7 @@ export function createVx(deps: VxDeps) {
     random,
     postData,
     adNote,
+    assembleAd,
     loginFailPopup,
   };
 }

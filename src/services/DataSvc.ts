@@ -1,8 +1,14 @@
 import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvStore';
+import { createAds } from './ads';
+import { createBasket } from './basket';
+import { createEditing } from './editing';
 import { createLocalStores } from './localStores';
+import { createLookups } from './lookups';
 import { createRequest } from './protocol';
+import { createSearch } from './search';
+import { createUser } from './user';
 
 export interface DataSvcDeps {
   vx: Vx;
@@ -13,27 +19,73 @@ export interface DataSvcDeps {
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
 export function createDataSvc(deps: DataSvcDeps) {
+  const { vx } = deps;
+  const now = deps.now ?? Date.now;
   const request = createRequest(deps);
-  const localStores = createLocalStores(deps);
-  void request;
+  const stores = createLocalStores(deps);
+  const lookups = createLookups({ vx, request });
+  const ads = createAds({ vx, request, lookups });
+  const search = createSearch({ vx, request, lookups });
+  const user = createUser({ vx, request });
+  const editing = createEditing({ vx, request, user, now });
+  const basket = createBasket({ vx, request });
 
+  /** Drops the in-memory caches before the app reloads its data; the stored records stay. */
   function ResetData(): void {
-    localStores.reset();
+    stores.reset();
+    lookups.reset();
+    ads.reset();
+    user.reset();
   }
 
-  const stores = localStores.operations;
+  const s = stores.operations;
+  const u = user.operations;
+  const e = editing.operations;
+  const b = basket.operations;
+  const r = search.operations;
+  // The public operations, in the protocol table's order.
   return {
+    GetLookups: lookups.operations.GetLookups,
+    GetFeaturedAds: ads.operations.GetFeaturedAds,
+    PopulateMediumDetail: ads.operations.PopulateMediumDetail,
+    PopulateFullAd: ads.operations.PopulateFullAd,
+    Login: u.Login,
+    Logout: u.Logout,
+    ToggleFavourite: u.ToggleFavourite,
     ResetData,
-    TipResetAll: stores.TipResetAll,
-    TipMarkAsSeen: stores.TipMarkAsSeen,
-    TipIsSeen: stores.TipIsSeen,
-    TipList: stores.TipList,
-    GetContextData: stores.GetContextData,
-    SetContextData: stores.SetContextData,
-    GetCategoryStats: stores.GetCategoryStats,
-    SetCategoryStats: stores.SetCategoryStats,
-    UpdateCategoryStats: stores.UpdateCategoryStats,
-    ClearCategoryStats: stores.ClearCategoryStats,
+    RefreshUserInformation: u.RefreshUserInformation,
+    CurrentUserInformation: u.CurrentUserInformation,
+    GetUserAds: u.GetUserAds,
+    Search: r.Search,
+    SaveBase64Image: e.SaveBase64Image,
+    SortResults: r.SortResults,
+    CreateClassified: e.CreateClassified,
+    MyClassifiedDetail: e.MyClassifiedDetail,
+    SaveClassified: e.SaveClassified,
+    PublishClassified: e.PublishClassified,
+    DeleteClassified: e.DeleteClassified,
+    TipResetAll: s.TipResetAll,
+    TipMarkAsSeen: s.TipMarkAsSeen,
+    TipIsSeen: s.TipIsSeen,
+    TipList: s.TipList,
+    AddResultList: r.AddResultList,
+    GetResultList: r.GetResultList,
+    DeleteResultList: r.DeleteResultList,
+    GetCachedResultList: r.GetCachedResultList,
+    GetContextData: s.GetContextData,
+    SetContextData: s.SetContextData,
+    AppLog: r.AppLog,
+    GetCategoryStats: s.GetCategoryStats,
+    SetCategoryStats: s.SetCategoryStats,
+    UpdateCategoryStats: s.UpdateCategoryStats,
+    ClearCategoryStats: s.ClearCategoryStats,
+    GetPaymentFlowDetails: b.GetPaymentFlowDetails,
+    GetBasket: b.GetBasket,
+    GetBasketCurrent: b.GetBasketCurrent,
+    AddBasketEntry: b.AddBasketEntry,
+    RemoveBasketEntry: b.RemoveBasketEntry,
+    makeDisplayEntry: b.makeDisplayEntry,
+    extractStyle: b.extractStyle,
   };
 }
 

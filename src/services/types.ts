@@ -310,9 +310,12 @@ export interface UserAdRecord extends ResultFields {
 /** A user's own ad wrapped like an ad of the index (not entered in it). */
 export interface UserAdEntry {
   id: Epid;
-  MIN: { P?: number; C1?: number | string; C2?: number | string };
+  /** As received: not turned into texts like the index's. */
+  MIN: { P?: number | string; C1?: number | string; C2?: number | string };
   MED: { Image?: string; Title?: string };
   FULL: UserAdRecord;
+  /** Display values, filled by the list screens. */
+  formatted?: AdFormatted;
 }
 
 export interface EditableAd {
@@ -350,8 +353,46 @@ export interface EditableAd {
   };
 }
 
+/** The flat record a save sends; absent values are left out. */
+export interface SavedAdRecord {
+  ID: string;
+  Title?: string;
+  Description?: string;
+  Email?: string;
+  Mobile?: string;
+  Phone?: string;
+  Price?: number;
+  KSTRAPricing: { pendingRate?: PendingRate };
+  Bedrooms?: number;
+  Bathrooms?: number;
+  Livingrooms?: number;
+  ParkingSpaces?: number;
+  Location?: string;
+  Qualification?: string;
+  Tenure?: number | string;
+  Salary?: string;
+  JobLocation?: string;
+  Agency?: string;
+  JobRef?: string;
+  FullTime?: boolean;
+  Make?: string;
+  Model?: string;
+  Year?: string;
+  Dealer?: boolean;
+  Mileage?: string;
+}
+
+/** The four records a creation sends. */
+export interface CreateRecords {
+  category: { mainCategoryId: string; subCategoryId: string };
+  pricing: PendingRate;
+  detail: { Common: { Price: number; Title: string; Description: string } };
+  images: { ImageIndex: number; ImageUrl: string }[];
+}
+
 export interface BasketRecord {
-  BasketId: string;
+  /** Passed back as received, a text or a number. */
+  BasketId: string | number;
   PaymentFlowReferenceList: string[];
   [member: string]: unknown;
 }

@@ -1,0 +1,123 @@
+// Cold start in headless Chromium against the stand-in with 10,000 ads: navigation to the first
+// spotlight row, divided by what the same page needs to fetch and decode the seven lookups alone.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { runBin, startStandIn } from '../scripts/standIn.mjs';
+
+const LOOKUP_SERVICES = [
+  'MINIMALINDEX',
+  'CATEGORYTREE',
+  'NEWPRICINGSTRUCTURE',
+  'PROPERTYLOOKUPS',
+  'ESTATEAGENTLIST',
+  'JOBAGENCYLIST',
+  'CARDEALERLIST',
+];
+const ROUNDS = 7;
+const GOAL = 2.0;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** Milliseconds from navigation start to the first spotlight row on screen, measured in the page. */
+async function startUp(browser: Browser, baseUrl: string, freshInstall: boolean): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (!freshInstall) {
+    // An app opened again within 15 minutes of its last reload fetches at once.
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('SAVEDSETTINGS')) localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
+    });
+  }
+  // The first frame after a spotlight row entered the document; the start is the first
+  // navigation of the tab, so a forced reload counts in full.
+  await context.addInitScript(() => {
+    if (!sessionStorage.getItem('kstStart')) sessionStorage.setItem('kstStart', String(performance.timeOrigin));
+    const marks = window as unknown as { kstFirstRow?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.kst-spotlight-row')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.kstFirstRow = performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
+  await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
+  const ms = await page.evaluate(() => {
+    const first = (window as unknown as { kstFirstRow: number }).kstFirstRow;
+    return performance.timeOrigin + first - Number(sessionStorage.getItem('kstStart'));
+  });
+  return { ms, page, close: () => context.close() };
+}
+
+/** The seven lookup answers fetched side by side and decoded, in the page itself. */
+async function lookupsAlone(page: Page): Promise<number> {
+  return page.evaluate(async (services) => {
+    const started = performance.now();
+    await Promise.all(
+      services.map(async (service) => {
+        const answer = await fetch('/jsonif.aspx', {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `service=${service}&appid=KST`,
+        });
+        JSON.parse(await answer.text());
+      }),
+    );
+    return performance.now() - started;
+  }, LOOKUP_SERVICES);
+}
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const root = join(import.meta.dirname, '..');
+  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
+    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0) throw new Error('the app did not build');
+  }
+  const service = await startStandIn({ seedAds: 10_000, quiet: true });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    // One round to warm the service's and the browser's first-use costs.
+    await (await startUp(browser, service.baseUrl, false)).close();
+    const results: Record<string, { start: number[]; lookups: number[] }> = { again: { start: [], lookups: [] }, fresh: { start: [], lookups: [] } };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ['again', 'fresh'] as const) {
+        const { ms, page, close } = await startUp(browser, service.baseUrl, kind === 'fresh');
+        results[kind]!.start.push(ms);
+        results[kind]!.lookups.push(await lookupsAlone(page));
+        await close();
+      }
+    }
+    const report = Object.fromEntries(
+      Object.entries(results).map(([kind, { start, lookups }]) => [
+        kind,
+        { startMs: Math.round(median(start)), lookupsMs: Math.round(median(lookups)), ratio: Number((median(start) / median(lookups)).toFixed(2)) },
+      ]),
+    );
+    const again = report.again!;
+    const fresh = report.fresh!;
+    console.log(
+      `cold start, 10,000 ads: first spotlight row ${again.startMs} ms / lookups alone ${again.lookupsMs} ms = ${again.ratio} (goal <= ${GOAL})` +
+        `; first install (one forced reload included) ${fresh.startMs} ms = ${fresh.ratio}`,
+    );
+    return { name: 'coldStart', ratio: again.ratio, goal: GOAL, pass: again.ratio <= GOAL, details: report };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

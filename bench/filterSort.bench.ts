@@ -1,0 +1,137 @@
+// One filter-and-sort of the results screen over 100,000 seeded ads, against the time the same
+// machine takes to decode the minimal index those ads came in. Goal: at or below 0.15.
+import { performance } from 'node:perf_hooks';
+import { readBuildSettings } from '../src/app/buildSettings';
+import { createVx } from '../src/app/vx';
+import type { HttpClient } from '../src/platform/http';
+import { memoryStore } from '../src/platform/kvStore';
+import { prepareFilterPanel } from '../src/screens/search/filterPanel';
+import { pageOf } from '../src/screens/search/paging';
+import { filterAndSort, joinToIndex } from '../src/screens/search/resultList';
+import { createDataSvc } from '../src/services/DataSvc';
+import type { ContextRecord, FilterSettings } from '../src/services/types';
+import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
+
+const AD_COUNT = 100_000;
+const ROUNDS = 4;
+const BLOCK = 5;
+const GOAL = 0.15;
+// A fixed moment, so every run of the benchmark sees the same ads.
+const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function timed(step: () => void): number {
+  const start = performance.now();
+  step();
+  return performance.now() - start;
+}
+
+/**
+ * Medians of the steps. Each step runs in short blocks of its own (the list is refiltered time
+ * after time while the user types, the index is decoded once), and the blocks take turns, so
+ * that a busy machine slows the decoding and the filtering alike. A warm-up block comes first.
+ */
+function timeSideBySide(rounds: number, block: number, steps: (() => void)[]): number[] {
+  for (const step of steps) for (let i = 0; i < block; i++) step();
+  const times = steps.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    steps.forEach((step, i) => {
+      for (let n = 0; n < block; n++) times[i]?.push(timed(step));
+    });
+  }
+  return times.map(median);
+}
+
+/** The data service loaded from the seed through an in-memory transport, as the app loads it. */
+async function loadIndex(indexText: string) {
+  const catalogue = buildCatalogue(false);
+  const answers: Record<string, () => unknown> = {
+    MINIMALINDEX: () => JSON.parse(indexText),
+    CATEGORYTREE: () => structuredClone(catalogue.categoryTree),
+    NEWPRICINGSTRUCTURE: () => structuredClone(catalogue.pricing),
+    PROPERTYLOOKUPS: () => structuredClone(catalogue.propertyLookups),
+    ESTATEAGENTLIST: () => structuredClone(catalogue.estateAgents),
+    JOBAGENCYLIST: () => structuredClone(catalogue.jobAgencies),
+    CARDEALERLIST: () => structuredClone(catalogue.carDealers),
+  };
+  const http: HttpClient = {
+    async post(_url, body) {
+      const service = new URLSearchParams(body).get('service') ?? '';
+      const answer = answers[service];
+      if (!answer) throw { status: 404, headers: {}, data: null };
+      return { status: 200, headers: {}, data: answer() };
+    },
+  };
+  const store = memoryStore();
+  const vx = createVx({ store, build: readBuildSettings({}, 'https://kestova.bench'), log: () => undefined });
+  const dataSvc = createDataSvc({ vx, http, store });
+  const lookups = await dataSvc.GetLookups();
+  const ids = await dataSvc.GetCachedResultList('');
+  return { dataSvc, lookups, full: joinToIndex(ids, lookups.epidLookup), pageLength: vx.setting.defPageLength() };
+}
+
+interface Case {
+  name: string;
+  filters: FilterSettings;
+}
+
+export async function run() {
+  const entries = minimalIndexEntries(AD_COUNT, 1, SEED_NOW);
+  const indexText = JSON.stringify(entries);
+  const { dataSvc, lookups, full, pageLength } = await loadIndex(indexText);
+  const code = (wanted: string) => String(lookups.category.codeToCategory[wanted]?.ID ?? '');
+
+  const cases: Case[] = [
+    {
+      name: 'property, every property filter',
+      filters: {
+        CATMAIN: code('PROPERTY'),
+        sort: 'FEATURED',
+        PMIN: 500,
+        PMAX: 2_000_000,
+        PAGN: 'N',
+        PSUB: 'SALE',
+        PLOC: 'Jersey',
+        PQUA: 'Entitled',
+        PTEN: 'FREEHOLD',
+        PBED: 2,
+        PBAT: 1,
+        PLIV: 1,
+        PPAR: 1,
+      },
+    },
+    { name: 'vehicles sorted by price', filters: { CATMAIN: code('VEHICLES'), sort: 'APRICE' } },
+  ];
+
+  const runs = cases.map(({ name, filters }) => {
+    const filterSet = prepareFilterPanel(lookups, filters.CATMAIN).extraFilterCode;
+    const record: ContextRecord = { originalParameters: {}, filterSettings: filters, cachedResultList: {}, paging: {} };
+    const outcome = { name, kept: 0 };
+    const step = () => {
+      record.paging.current = 0;
+      const result = filterAndSort({ full, record, filterSet, sort: dataSvc.SortResults, pageLength, now: Date.now() });
+      pageOf(result.sorted, result.current, pageLength);
+      outcome.kept = result.sorted.length;
+    };
+    return { outcome, step };
+  });
+  const [parseMs = NaN, ...caseMs] = timeSideBySide(ROUNDS, BLOCK, [() => void JSON.parse(indexText), ...runs.map((entry) => entry.step)]);
+  const results = runs.map(({ outcome }, i) => {
+    const ms = caseMs[i] ?? NaN;
+    return { ...outcome, ms, ratio: ms / parseMs };
+  });
+
+  console.log(`filter-and-sort over ${full.length} ads (JSON.parse of the minimal index: ${parseMs.toFixed(1)} ms, ${(indexText.length / 1e6).toFixed(1)} MB)`);
+  for (const result of results) {
+    const verdict = result.ratio <= GOAL ? 'ok' : 'ABOVE GOAL';
+    console.log(
+      `  ${result.name}: ${result.ms.toFixed(2)} ms, ${result.kept} ads kept, ratio ${result.ratio.toFixed(3)} (goal <= ${GOAL}) ${verdict}`,
+    );
+  }
+  return { parseMs, results };
+}

@@ -1,0 +1,87 @@
+// The lookups load's own work against the decoding of its answers: the cross-referencing that
+// GetLookups does after the seven answers are in, divided by JSON.parse of the same seven bodies.
+// Goal at 100,000 ads: at or below 1.0.
+import { performance } from 'node:perf_hooks';
+import { crossReference, type LookupAnswers } from '../src/services/lookups';
+import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
+
+const SIZES = [10_000, 100_000];
+const RUNS = 11;
+const GOAL = 1.0;
+const HOST = 'https://kestova.bench';
+// A fixed moment, so every run of the benchmark sees the same ads.
+const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The seven answer bodies, as the service sends them. */
+function answerBodies(count: number): Record<keyof LookupAnswers, string> {
+  const catalogue = buildCatalogue(false);
+  return {
+    entries: JSON.stringify(minimalIndexEntries(count, 1, SEED_NOW)),
+    tree: JSON.stringify(catalogue.categoryTree),
+    pricingData: JSON.stringify(catalogue.pricing),
+    propertyData: JSON.stringify(catalogue.propertyLookups),
+    estateAgentList: JSON.stringify(catalogue.estateAgents),
+    jobAgencyList: JSON.stringify(catalogue.jobAgencies),
+    carDealerList: JSON.stringify(catalogue.carDealers),
+  };
+}
+
+function decode(bodies: Record<keyof LookupAnswers, string>): LookupAnswers {
+  return {
+    entries: JSON.parse(bodies.entries),
+    tree: JSON.parse(bodies.tree),
+    pricingData: JSON.parse(bodies.pricingData),
+    propertyData: JSON.parse(bodies.propertyData),
+    estateAgentList: JSON.parse(bodies.estateAgentList),
+    jobAgencyList: JSON.parse(bodies.jobAgencyList),
+    carDealerList: JSON.parse(bodies.carDealerList),
+  };
+}
+
+/** Median milliseconds of decoding and of cross-referencing, measured in the same repetitions. */
+function measure(count: number) {
+  const bodies = answerBodies(count);
+  const parse: number[] = [];
+  const crossRef: number[] = [];
+  let ads = 0;
+  // The first round warms the compiled code and is not counted.
+  for (let round = 0; round <= RUNS; round++) {
+    const started = performance.now();
+    const answers = decode(bodies);
+    const decoded = performance.now();
+    const { record } = crossReference(answers, HOST);
+    const done = performance.now();
+    ads = record.minimalIndex.length;
+    if (round === 0) continue;
+    parse.push(decoded - started);
+    crossRef.push(done - decoded);
+  }
+  const bytes = Object.values(bodies).reduce((sum, body) => sum + body.length, 0);
+  return { count, ads, bytes, parseMs: median(parse), crossRefMs: median(crossRef) };
+}
+
+export async function run() {
+  const results = SIZES.map(measure).map((result) => ({ ...result, ratio: result.crossRefMs / result.parseMs }));
+  console.log(`lookups: cross-referencing / JSON.parse of the seven answers (median of ${RUNS})`);
+  for (const result of results) {
+    const verdict = result.count < 100_000 ? '' : result.ratio <= GOAL ? ` (goal <= ${GOAL}) ok` : ` (goal <= ${GOAL}) ABOVE GOAL`;
+    console.log(
+      `  ${result.count} ads (${(result.bytes / 1e6).toFixed(1)} MB): JSON.parse ${result.parseMs.toFixed(1)} ms, ` +
+        `cross-referencing ${result.crossRefMs.toFixed(1)} ms, ratio ${result.ratio.toFixed(2)}${verdict}`,
+    );
+  }
+  return results;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { currentPage, logIn, openHome, spotlightRows } from './support';
+import { adHeading, openPanel, openQuickCategory, resultRows, rowTitles } from './searchSupport';
+
+test('step through a list with NEXT and PREVIOUS', async ({ page }) => {
+  await openQuickCategory(page, 'Cars');
+  const titles = await rowTitles(page);
+  expect(titles.length).toBeGreaterThan(2);
+  await resultRows(page).first().click();
+  await expect(page).toHaveURL(/\/detailedad\/QUICKSEARCH$/);
+  const ad = currentPage(page);
+  await expect(adHeading(page)).toHaveText(titles[0] ?? '');
+  await expect(ad.getByRole('button', { name: 'PREVIOUS' })).toBeDisabled();
+  await expect(ad.getByText('Make & model')).toBeVisible();
+
+  await ad.getByRole('button', { name: 'NEXT' }).click();
+  await expect(adHeading(page)).toHaveText(titles[1] ?? '');
+  await ad.getByRole('button', { name: 'NEXT' }).click();
+  await expect(adHeading(page)).toHaveText(titles[2] ?? '');
+  await ad.getByRole('button', { name: 'PREVIOUS' }).click();
+  await expect(adHeading(page)).toHaveText(titles[1] ?? '');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The list screen finds the ad seen last in the stored record.
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH);
+  expect(saved.paging.focusEpid).toMatch(/^epid-\d+$/);
+  expect(saved.cachedResultList.resultList.split('|')[1]).toBe(saved.paging.focusEpid);
+});
+
+test('favourite: "Login Required" when logged out, kept after logging in', async ({ page }) => {
+  await openHome(page);
+  const spotlightTitle = (await spotlightRows(page).first().locator('p').textContent()) ?? '';
+  await spotlightRows(page).first().click();
+  await expect(page).toHaveURL(/\/detailedad\/SPOTLIGHT$/);
+  await expect(adHeading(page)).toHaveText(spotlightTitle);
+
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  await openPanel(page).getByText('Favourite', { exact: true }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Login Required')).toBeVisible();
+  await expect(alert.getByText('Please login from the home screen to save your favourites.')).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  await expect(openPanel(page).getByText('Favourite', { exact: true })).toBeVisible();
+
+  await page.goto('/top');
+  await currentPage(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page);
+  await expect(page).toHaveURL(/\/myaccount$/);
+  await openHome(page);
+  await spotlightRows(page).first().click();
+  await expect(adHeading(page)).toHaveText(spotlightTitle);
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  const panel = openPanel(page);
+  await panel.getByText('Favourite', { exact: true }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  await expect(openPanel(page).getByText('Unfavourite', { exact: true })).toBeVisible();
+
+  // The server kept it: a fresh visit still shows it, and it is taken off again.
+  await page.reload();
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  await openPanel(page).getByText('Unfavourite', { exact: true }).click();
+  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
+  await expect(openPanel(page).getByText('Favourite', { exact: true })).toBeVisible();
+});

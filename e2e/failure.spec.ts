@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { currentPage, FAILURE_TEXT, openHome, pullToRefresh, spotlightRows } from './support';
+
+test('a failing server shows the failure card, and pull-to-refresh recovers', async ({ page }) => {
+  await openHome(page);
+  let failing = true;
+  await page.route('**/jsonif.aspx', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (failing && body.includes('service=MINIMALINDEX')) await route.fulfill({ status: 500, body: 'Server Error' });
+    else await route.fallback();
+  });
+  // A reload within the 15 minutes fetches the data again, and the lookups now fail.
+  await page.reload();
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(spotlightRows(page)).toHaveCount(0);
+  // The footer stays usable.
+  await expect(currentPage(page).getByRole('button', { name: 'Settings' })).toBeEnabled();
+
+  failing = false;
+  await pullToRefresh(page);
+  await expect(spotlightRows(page).first()).toBeVisible();
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
+});

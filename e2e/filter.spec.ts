@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { currentPage } from './support';
+import { adCount, openPanel, openQuickCategory, resultRows } from './searchSupport';
+
+const priceOf = (text: string) => Number(text.replace(/[£,]/g, ''));
+
+test('filter a list by price, sort it by price and reset the filter', async ({ page }) => {
+  await openQuickCategory(page, 'Cars');
+  const total = await adCount(page);
+  expect(total).toBeGreaterThan(0);
+
+  await currentPage(page).getByRole('button', { name: 'Sort and filter' }).click();
+  const panel = openPanel(page);
+  await expect(panel.getByText('Sort by')).toBeVisible();
+
+  // The list follows the typing once it pauses; only cars up to the price stay.
+  await panel.getByPlaceholder('Highest price').fill('5000');
+  await expect.poll(() => adCount(page)).toBeLessThan(total);
+  const filtered = await adCount(page);
+
+  await panel.getByText('Price', { exact: true }).click();
+  await expect(panel.getByRole('img', { name: 'Price, ascending' })).toBeVisible();
+  await expect(resultRows(page).first()).toBeVisible();
+  const prices = (await resultRows(page).locator('.kst-ad-price').allTextContents()).map(priceOf);
+  expect(prices.length).toBeGreaterThan(0);
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
+  expect(Math.max(...prices)).toBeLessThanOrEqual(5000);
+  expect(await adCount(page)).toBe(filtered);
+
+  await panel.getByRole('button', { name: 'Reset Filter' }).click();
+  await expect.poll(() => adCount(page)).toBe(total);
+  await expect(panel.getByPlaceholder('Highest price')).toHaveValue('');
+  // The sort survives the reset.
+  await expect(panel.getByRole('img', { name: 'Price, ascending' })).toBeVisible();
+});
+
+test('a filter that matches nothing shows the empty-list card, whose Reset Filter brings the list back', async ({ page }) => {
+  await openQuickCategory(page, 'Cars');
+  const total = await adCount(page);
+  await currentPage(page).getByRole('button', { name: 'Sort and filter' }).click();
+  const panel = openPanel(page);
+  await panel.getByPlaceholder('Make').fill('no such make');
+  await panel.getByPlaceholder('Make').press('Enter');
+  await expect(openPanel(page)).toHaveCount(0);
+  await expect(currentPage(page).getByText('There are no adverts matching your current search and filter settings.')).toBeVisible();
+  await expect(currentPage(page).getByRole('button', { name: 'NEXT' })).toHaveCount(0);
+  await currentPage(page).locator('.kst-empty').getByRole('button', { name: 'Reset Filter' }).click();
+  await expect.poll(() => adCount(page)).toBe(total);
+});

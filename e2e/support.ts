@@ -1,0 +1,37 @@
+import { expect, type Page } from '@playwright/test';
+
+export const demoUser = process.env.KST_DEMO_USER ?? 'demo@kestova.example';
+export const demoPassword = process.env.KST_DEMO_PASSWORD ?? 'demo-password';
+
+export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
+
+/** The rows of the home screen's spotlight list. */
+export const spotlightRows = (page: Page) => page.locator('.kst-spotlight-row');
+
+/** Opens the app at the address and waits for the home screen with its data (after the first start's reload). */
+export async function openHome(page: Page, path = '/top'): Promise<void> {
+  await page.goto(path);
+  await expect(spotlightRows(page).first()).toBeVisible();
+}
+
+/** The page of the current screen (Ionic keeps earlier ones hidden in its stack). */
+export const currentPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+export async function logIn(page: Page, user = demoUser, password = demoPassword): Promise<void> {
+  const screen = currentPage(page);
+  await screen.getByPlaceholder('Email address').fill(user);
+  await screen.getByPlaceholder('Password').fill(password);
+  await screen.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Pulls the content of the current screen down, as a finger would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await currentPage(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}

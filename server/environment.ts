@@ -1,0 +1,64 @@
+// One environment of the service (PROD at the root, UAT under /uat): its data, its session
+// cookie and the caches made from its data.
+import type { Stores } from './db/open.ts';
+import type { Catalogue } from './model.ts';
+import type { Clock } from './time.ts';
+import { formatDate } from './time.ts';
+
+export type EnvironmentName = 'PROD' | 'UAT';
+
+export interface Environment {
+  name: EnvironmentName;
+  /** The path in front of every address of the environment: '' or '/uat'. */
+  prefix: string;
+  cookieName: string;
+  cookiePath: string;
+  stores: Stores;
+  catalogue: Catalogue;
+  clock: Clock;
+  sessionIdleMs: number;
+  uploadLimitBytes: number;
+  /** The current time as the data writes it. */
+  nowText(): string;
+  /** The minimal index of the live ads as JSON text, made again after a change or a minute. */
+  minimalIndexJson(): string;
+  /** Tells the caches that ads have changed. */
+  changed(): void;
+}
+
+export interface EnvironmentOptions {
+  name: EnvironmentName;
+  stores: Stores;
+  clock: Clock;
+  sessionIdleMs: number;
+  uploadLimitBytes: number;
+}
+
+export function createEnvironment(options: EnvironmentOptions): Environment {
+  const prod = options.name === 'PROD';
+  let version = 0;
+  let cached: { key: string; text: string } | undefined;
+  const nowText = (): string => formatDate(options.clock());
+  options.stores.users.pruneSessions(options.clock(), options.sessionIdleMs);
+  return {
+    name: options.name,
+    prefix: prod ? '' : '/uat',
+    cookieName: prod ? 'KSTSESSION' : 'KSTSESSION_UAT',
+    cookiePath: prod ? '/' : '/uat',
+    stores: options.stores,
+    catalogue: options.stores.catalogue,
+    clock: options.clock,
+    sessionIdleMs: options.sessionIdleMs,
+    uploadLimitBytes: options.uploadLimitBytes,
+    nowText,
+    minimalIndexJson() {
+      const now = nowText();
+      const key = `${version}|${now}`;
+      if (cached?.key !== key) cached = { key, text: options.stores.ads.minimalIndexJson(now) };
+      return cached.text;
+    },
+    changed() {
+      version++;
+    },
+  };
+}

@@ -1,0 +1,22 @@
+// The answer envelope of the JSON interface.
+
+export type ResultCode = 'INVALID' | 'DENIED' | 'NOTFOUND' | 'TOOLARGE' | 'UNKNOWNSERVICE' | 'ERROR';
+
+/** An answer that is already JSON text (the minimal index is served from a cache). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export type Answer = object | RawJson;
+
+export function success(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { _kstraResult: 'SUCCESS', ...fields };
+}
+
+export function failureAnswer(code: ResultCode, message: string, logRef: string): Record<string, unknown> {
+  return { _kstraResult: 'FAILURE', _kstraResultCode: code, _kstraLogRef: logRef, _kstraMessage: message };
+}
+
+export function answerText(answer: Answer): string {
+  return answer instanceof RawJson ? answer.text : JSON.stringify(answer);
+}

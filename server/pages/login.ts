@@ -1,0 +1,115 @@
+// Login help, password change and new accounts: the pages the app's login screens open.
+import type { User } from '../db/users.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { checkLogin } from '../services/user.ts';
+import type { Page } from './layout.ts';
+import { esc, loginForm, logoutForm, message, routeHref } from './layout.ts';
+import type { PageRequest } from './types.ts';
+
+const MIN_PASSWORD = 8;
+
+/** The account a login page is about: "login/login/<UserId or email>" or "?username=". */
+function named(request: PageRequest): string {
+  return request.segments[2] ?? request.routeQuery.get('username') ?? '';
+}
+
+function matches(user: User, name: string): boolean {
+  return name === String(user.id) || name.toLowerCase() === user.username.toLowerCase();
+}
+
+function passwordForm(request: PageRequest): string {
+  return `<form method="post" action="${esc(routeHref(request.env, request.route + (request.routeQuery.size ? `?${request.routeQuery}` : '')))}">
+<input type="hidden" name="action" value="password">
+<label for="current">Current password</label><input type="password" id="current" name="current" autocomplete="current-password">
+<label for="next">New password (at least ${MIN_PASSWORD} characters)</label><input type="password" id="next" name="next" autocomplete="new-password">
+<label for="repeat">New password again</label><input type="password" id="repeat" name="repeat" autocomplete="new-password">
+<button type="submit">Change password</button>
+</form>`;
+}
+
+async function changePassword(request: PageRequest, user: User): Promise<string> {
+  const form = request.posted;
+  const next = form?.get('next') ?? '';
+  if (!(await verifyPassword(form?.get('current') ?? '', user.passwordHash)))
+    return message('The current password is not right.', true);
+  if (next.length < MIN_PASSWORD)
+    return message(`The new password needs at least ${MIN_PASSWORD} characters.`, true);
+  if (next !== form?.get('repeat')) return message('The two new passwords differ.', true);
+  request.env.stores.users.setPassword(user.id, hashPassword(next));
+  request.session.start(user);
+  return message('Your password has been changed.');
+}
+
+export async function loginPage(request: PageRequest): Promise<Page> {
+  const { env, session, posted } = request;
+  const route = request.route + (request.routeQuery.size ? `?${request.routeQuery}` : '');
+  let note = '';
+  if (posted?.get('action') === 'login') {
+    const user = await checkLogin(env, posted.get('username') ?? '', posted.get('password') ?? '');
+    if (user) session.start(user);
+    else note = message('Your email address or password is incorrect.', true);
+  } else if (posted?.get('action') === 'logout') {
+    session.end();
+    note = message('You have logged out.');
+  }
+  const user = session.user();
+  const name = named(request);
+  if (user && posted?.get('action') === 'password') note = await changePassword(request, user);
+  if (user && (name === '' || matches(user, name))) {
+    return {
+      title: 'Your account',
+      body: `${note}<p>You are logged in as <strong>${esc(user.displayName)}</strong> (${esc(user.username)}).</p>
+<h2>Change your password</h2>${passwordForm(request)}${logoutForm(env, route)}`,
+    };
+  }
+  const prefill = name.includes('@') ? name : '';
+  return {
+    title: 'Log in to Kestova',
+    body: `${note}${user ? `<p>You are logged in as ${esc(user.displayName)}.</p>${logoutForm(env, route)}` : ''}
+${loginForm(env, route, prefill)}
+<h2>Forgotten your password?</h2>
+<p>Once you are logged in you can change your password on this page. This site sends no emails: if you cannot log in, ask the Kestova team to reset your password.</p>`,
+  };
+}
+
+export async function registerPage(request: PageRequest): Promise<Page> {
+  const { env, session, posted } = request;
+  let note = '';
+  if (posted?.get('action') === 'register') {
+    const username = (posted.get('username') ?? '').trim();
+    const displayName = (posted.get('displayName') ?? '').trim();
+    const password = posted.get('password') ?? '';
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(username) || username.length > 254)
+      note = message('Please give a valid email address.', true);
+    else if (displayName === '' || displayName.length > 60)
+      note = message('Please give a name of up to 60 characters.', true);
+    else if (password.length < MIN_PASSWORD)
+      note = message(`The password needs at least ${MIN_PASSWORD} characters.`, true);
+    else if (password !== posted.get('repeat')) note = message('The two passwords differ.', true);
+    else if (env.stores.users.byUsername(username))
+      note = message('There is already an account with that email address.', true);
+    else {
+      const id = env.stores.users.create(
+        { username, displayName, passwordHash: hashPassword(password), roleAdmin: false, searchList: {} },
+        env.nowText(),
+      );
+      const user = env.stores.users.byId(id);
+      if (user) session.start(user);
+      return {
+        title: 'Welcome to Kestova',
+        body: `${message(`Your account is ready and you are logged in, ${displayName}.`)}<p>Go back to the app to post your first ad.</p>`,
+      };
+    }
+  }
+  return {
+    title: 'Create an account',
+    body: `${note}<form method="post" action="${esc(routeHref(env, 'register'))}">
+<input type="hidden" name="action" value="register">
+<label for="username">Email address</label><input type="email" id="username" name="username" value="${esc(posted?.get('username') ?? '')}">
+<label for="displayName">Your name</label><input type="text" id="displayName" name="displayName" value="${esc(posted?.get('displayName') ?? '')}">
+<label for="password">Password (at least ${MIN_PASSWORD} characters)</label><input type="password" id="password" name="password" autocomplete="new-password">
+<label for="repeat">Password again</label><input type="password" id="repeat" name="repeat" autocomplete="new-password">
+<button type="submit">Create account</button>
+</form>`,
+  };
+}

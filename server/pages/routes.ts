@@ -1,0 +1,78 @@
+// The web-site pages under /KSTRA/KSTRA.aspx, one route each after "#!/".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Environment } from '../environment.ts';
+import { isFormBody } from '../http/form.ts';
+import { sessionOf } from '../http/session.ts';
+import { classifiedPage } from './classified.ts';
+import { contentPage, frontPage } from './content.ts';
+import type { Page } from './layout.ts';
+import { message, render } from './layout.ts';
+import { loginPage, registerPage } from './login.ts';
+import { paymentPage } from './payment.ts';
+import type { PageRequest } from './types.ts';
+
+function segmentsOf(path: string): string[] | undefined {
+  try {
+    return path.split('/').map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+}
+
+async function pageFor(request: PageRequest): Promise<Page> {
+  const [first, second] = request.segments;
+  if (request.route === '') return frontPage(request.env);
+  if (first === 'ad-payment') return paymentPage(request);
+  if (first === 'login' && second === 'login') return loginPage(request);
+  if (first === 'register') return registerPage(request);
+  if (first === 'general-content-page') return contentPage(request.segments[1] ?? '');
+  if (first === 'classified') return classifiedPage(request);
+  return { status: 404, title: 'Page not found', body: '<p>There is no such page.</p>' };
+}
+
+function sendPage(reply: FastifyReply, env: Environment, page: Page): FastifyReply {
+  return reply
+    .status(page.status ?? 200)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(render(env, page));
+}
+
+export function registerPages(app: FastifyInstance, env: Environment): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const value = (request.query as { route?: unknown }).route;
+    const full = typeof value === 'string' ? value.replace(/^\/+/, '') : '';
+    const question = full.indexOf('?');
+    const route = question < 0 ? full : full.slice(0, question);
+    const segments = segmentsOf(route);
+    if (!segments)
+      return sendPage(reply, env, {
+        status: 400,
+        title: 'Page not found',
+        body: '<p>That address is not valid.</p>',
+      });
+    let posted: Map<string, string> | undefined;
+    if (request.method === 'POST') {
+      if (!isFormBody(request.body) || request.body.malformed) {
+        return sendPage(reply, env, {
+          status: 400,
+          title: 'Something went wrong',
+          body: message('The form could not be read. Please try again.', true),
+        });
+      }
+      posted = request.body.fields;
+    }
+    const page = await pageFor({
+      env,
+      session: sessionOf(env, request, reply),
+      route,
+      segments,
+      routeQuery: new URLSearchParams(question < 0 ? '' : full.slice(question + 1)),
+      posted,
+    });
+    return sendPage(reply, env, page);
+  };
+  const url = `${env.prefix}/KSTRA/KSTRA.aspx`;
+  app.get(url, handler);
+  app.post(url, handler);
+}

@@ -1,0 +1,14 @@
+// What a page handler sees of its request.
+import type { Session } from '../http/session.ts';
+import type { Environment } from '../environment.ts';
+
+export interface PageRequest {
+  env: Environment;
+  session: Session;
+  /** The route after "#!/", without its own query. */
+  route: string;
+  segments: string[];
+  routeQuery: URLSearchParams;
+  /** The posted form of a POST, otherwise undefined. */
+  posted: Map<string, string> | undefined;
+}

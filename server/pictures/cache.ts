@@ -1,0 +1,26 @@
+// Drawn pictures are kept in memory, least recently used out first, within a byte budget.
+
+export class PictureCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: string, make: () => Buffer): Buffer {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const picture = make();
+    this.entries.set(key, picture);
+    this.bytes += picture.length;
+    for (const [oldest, data] of this.entries) {
+      if (this.bytes <= this.budget || oldest === key) break;
+      this.entries.delete(oldest);
+      this.bytes -= data.length;
+    }
+    return picture;
+  }
+}

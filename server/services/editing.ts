@@ -1,0 +1,187 @@
+// A user's own ads: create a draft, save it, publish it (free or through a payment flow),
+// delete it, and upload its pictures.
+import type { User } from '../db/users.ts';
+import { success } from '../http/answers.ts';
+import type { Ad } from '../model.ts';
+import { DRAFT, SLOT_COUNT } from '../model.ts';
+import { newPictureName } from '../db/pictures.ts';
+import { readJpegDataUrl } from '../pictures/upload.ts';
+import { adCost, chosenRate } from '../pricing.ts';
+import { userRecord } from '../records.ts';
+import type { ServiceContext, ServiceTable } from './context.ts';
+import { LIMITS, applySavedAd, readCategory, readChoice } from './adFields.ts';
+import { adNumber, isRecord, readAmount, readCount, readJson, readText } from './input.ts';
+import { goLive } from './publishing.ts';
+
+export const UPLOAD_PREFIX = '/images/uploads/';
+
+/** The user's own ad named by a value, or nothing; another user's ad counts as no ad at all. */
+function ownAd(ctx: ServiceContext, user: User, value: unknown): Ad | undefined {
+  const id = typeof value === 'number' ? value : adNumber(typeof value === 'string' ? value : undefined);
+  const ad = id === undefined ? undefined : ctx.env.stores.ads.get(id);
+  return ad && ad.ownerId === user.id ? ad : undefined;
+}
+
+function jsonRecord(ctx: ServiceContext, name: string): Record<string, unknown> | string {
+  const value = readJson(ctx.form.fields.get(name), name);
+  if (!value.ok) return value.message;
+  return isRecord(value.value) ? value.value : `${name} must be a record.`;
+}
+
+/** The images list must be a list; the pictures themselves change only by upload. */
+function checkImages(ctx: ServiceContext): string | undefined {
+  const text = ctx.form.fields.get('images');
+  if (text === undefined) return undefined;
+  const value = readJson(text, 'images');
+  if (!value.ok) return value.message;
+  return Array.isArray(value.value) ? undefined : 'images must be a list.';
+}
+
+function removeUpload(ctx: ServiceContext, url: string | undefined): void {
+  if (url?.startsWith(UPLOAD_PREFIX))
+    ctx.env.stores.pictures.remove(url.slice(UPLOAD_PREFIX.length).replace(/\.jpg$/, ''));
+}
+
+export const editingServices: ServiceTable = {
+  USERCREATECLASSIFIED(ctx) {
+    const user = ctx.user();
+    if (!user) return ctx.fail('DENIED', 'Please log in again to post an ad.');
+    const categoryText = readJson(ctx.form.fields.get('category'), 'category');
+    if (!categoryText.ok) return ctx.fail('INVALID', categoryText.message);
+    const category = readCategory(categoryText.value, ctx.env.catalogue);
+    if (!category.ok) return ctx.fail('INVALID', category.message);
+    const pricingText = readJson(ctx.form.fields.get('pricing'), 'pricing');
+    if (!pricingText.ok) return ctx.fail('INVALID', pricingText.message);
+    const choice = readChoice(pricingText.value, ctx.env.catalogue, category.value.catMain);
+    if (!choice.ok) return ctx.fail('INVALID', choice.message);
+    const detail = jsonRecord(ctx, 'detail');
+    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
+    const common = isRecord(detail.Common) ? detail.Common : {};
+    const title = readText(common.Title, 'Title', LIMITS.title);
+    if (!title.ok) return ctx.fail('INVALID', title.message);
+    if (title.value.trim() === '') return ctx.fail('INVALID', 'A new ad needs a title.');
+    const description = readText(common.Description, 'Description', LIMITS.description);
+    if (!description.ok) return ctx.fail('INVALID', description.message);
+    const price = readAmount(common.Price, 'Price');
+    if (!price.ok) return ctx.fail('INVALID', price.message);
+    const imagesProblem = checkImages(ctx);
+    if (imagesProblem) return ctx.fail('INVALID', imagesProblem);
+    const now = ctx.env.nowText();
+    const ad: Ad = {
+      id: 0,
+      ownerId: user.id,
+      ...category.value,
+      state: DRAFT,
+      price: price.value,
+      title: title.value,
+      description: description.value,
+      email: '',
+      phone: '',
+      mobile: '',
+      isBulk: false,
+      featured: false,
+      spotlight: false,
+      dateCreated: now,
+      dateActive: '',
+      dateUpdated: '',
+      stopPublish: '',
+      rate: { ...choice.value, isNew: true },
+      images: [],
+    };
+    const id = ctx.env.stores.ads.insert(ad);
+    return success({ _kstraPageData: userRecord({ ...ad, id }, ctx.env.catalogue) });
+  },
+
+  USERSAVECLASSIFIED(ctx) {
+    const user = ctx.user();
+    if (!user) return ctx.fail('DENIED', 'Please log in again to save the ad.');
+    const detail = jsonRecord(ctx, 'detail');
+    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
+    const ad = ownAd(ctx, user, detail.ID);
+    if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    const imagesProblem = checkImages(ctx);
+    if (imagesProblem) return ctx.fail('INVALID', imagesProblem);
+    const next = applySavedAd(ad, detail, ctx.env.catalogue);
+    if (!next.ok) return ctx.fail('INVALID', next.message);
+    if (next.value.state !== DRAFT) next.value.dateUpdated = ctx.env.nowText();
+    ctx.env.stores.ads.update(next.value);
+    ctx.env.changed();
+    return success({ _kstraPageData: userRecord(next.value, ctx.env.catalogue) });
+  },
+
+  USERPUBLISHCLASSIFIED(ctx) {
+    const user = ctx.user();
+    if (!user) return ctx.fail('DENIED', 'Please log in again to publish the ad.');
+    const detail = jsonRecord(ctx, 'detail');
+    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
+    const ad = ownAd(ctx, user, detail.ID);
+    if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    const sent = isRecord(detail.KSTRAPricing) ? detail.KSTRAPricing.pendingRate : undefined;
+    const choice =
+      sent === undefined && ad.rate
+        ? { ok: true as const, value: ad.rate }
+        : readChoice(sent, ctx.env.catalogue, ad.catMain);
+    if (!choice.ok) return ctx.fail('INVALID', choice.message);
+    if (ad.title.trim() === '') return ctx.fail('INVALID', 'An ad needs a title before it is published.');
+    const rate = chosenRate(ctx.env.catalogue, ad.catMain, choice.value);
+    if (!rate) return ctx.fail('INVALID', 'The chosen rate does not exist.');
+    const cost = adCost(rate, choice.value);
+    if (cost === 0) {
+      const live = goLive(ctx.env, ad, choice.value);
+      if (!live) return ctx.fail('INVALID', 'The chosen rate does not exist.');
+      return success({ _kstraResultCode: 'PUBLISHED', _kstraPageData: userRecord(live, ctx.env.catalogue) });
+    }
+    // Keep the choice with the ad, so the edit screens show what is being paid for.
+    ctx.env.stores.ads.update({ ...ad, rate: choice.value });
+    const ref = ctx.env.stores.payments.createFlow(ad.id, user.id, choice.value, cost, ctx.env.nowText());
+    return success({ _kstraResultCode: 'NONFREE', PaymentFlowReference: String(ref), Amount: cost });
+  },
+
+  USERDELETEMYCLASSIFIED(ctx) {
+    const user = ctx.user();
+    if (!user) return ctx.fail('DENIED', 'Please log in again to delete the ad.');
+    const ad = ownAd(ctx, user, ctx.form.fields.get('apid'));
+    if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    ctx.env.stores.ads.transaction(() => {
+      ctx.env.stores.payments.cancelFlowsOfAd(ad.id);
+      ctx.env.stores.ads.delete(ad.id);
+    });
+    ctx.env.changed();
+    return success();
+  },
+
+  USERUPLOADBASE64FILE(ctx) {
+    const user = ctx.user();
+    if (!user) return ctx.fail('DENIED', 'Please log in again to add pictures.');
+    const ad = ownAd(ctx, user, ctx.form.fields.get('epid'));
+    if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    const slot = readCount(ctx.form.fields.get('imageIndex'), 'imageIndex', SLOT_COUNT - 1);
+    if (!slot.ok || ctx.form.fields.get('imageIndex') === undefined)
+      return ctx.fail('INVALID', 'imageIndex must be a slot from 0 to 3.');
+    const picture = readJpegDataUrl(ctx.form.fields.get('base64Data'), ctx.env.uploadLimitBytes);
+    if (!picture.ok)
+      return ctx.fail(picture.message.includes('larger') ? 'TOOLARGE' : 'INVALID', picture.message);
+    const name = newPictureName();
+    const url = `${UPLOAD_PREFIX}${name}.jpg`;
+    const images = Array.from(
+      { length: Math.max(SLOT_COUNT, ad.images.length) },
+      (_, i) => ad.images[i] ?? '',
+    );
+    const previous = images[slot.value];
+    images[slot.value] = url;
+    ctx.env.stores.ads.transaction(() => {
+      ctx.env.stores.pictures.save({
+        name,
+        adId: ad.id,
+        userId: user.id,
+        slot: slot.value,
+        ...picture.value,
+        created: ctx.env.nowText(),
+      });
+      removeUpload(ctx, previous);
+      ctx.env.stores.ads.update({ ...ad, images });
+    });
+    ctx.env.changed();
+    return success({ ImageUrl: url });
+  },
+};

@@ -1,0 +1,60 @@
+// Reading request values: every value arrives as text and is checked before it is used.
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export function parsed<T>(value: T): Parsed<T> {
+  return { ok: true, value };
+}
+
+export function refused(message: string): { ok: false; message: string } {
+  return { ok: false, message };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readJson(text: string | undefined, name: string): Parsed<unknown> {
+  if (text === undefined) return refused(`The request lacks ${name}.`);
+  try {
+    return parsed(JSON.parse(text) as unknown);
+  } catch {
+    return refused(`${name} is not JSON text.`);
+  }
+}
+
+/** The ad number of "epid-17" or "17". */
+export function adNumber(text: string | undefined): number | undefined {
+  const match = /^(?:epid-)?(\d{1,12})$/.exec(text ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+export function readText(value: unknown, name: string, max: number): Parsed<string> {
+  if (value === undefined || value === null) return parsed('');
+  if (typeof value === 'number' && Number.isFinite(value)) return parsed(String(value));
+  if (typeof value !== 'string') return refused(`${name} must be text.`);
+  if (value.length > max) return refused(`${name} is longer than ${max} characters.`);
+  return parsed(value);
+}
+
+/** An amount of money in pounds: a number or a text of one, not below zero. */
+export function readAmount(value: unknown, name: string): Parsed<number> {
+  if (value === undefined || value === null || value === '') return parsed(0);
+  const number = typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number) || number < 0 || number > 1e9)
+    return refused(`${name} must be an amount.`);
+  return parsed(number);
+}
+
+/** A whole count such as bedrooms: a number or a text of digits, 0 to max. */
+export function readCount(value: unknown, name: string, max: number): Parsed<number> {
+  if (value === undefined || value === null || value === '') return parsed(0);
+  const number = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > max)
+    return refused(`${name} must be a whole number from 0 to ${max}.`);
+  return parsed(number);
+}
+
+export function readFlag(value: unknown): boolean {
+  return value === true || value === 'true';
+}

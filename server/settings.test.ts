@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULTS, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('takes the documented defaults when nothing is set', () => {
+    expect(readSettings({})).toEqual({
+      port: 8100,
+      host: 'localhost',
+      dbPath: 'data/kestova.db',
+      seedAds: 3000,
+      uatSeedAds: 300,
+      demo: { username: DEFAULTS.KST_DEMO_USER, password: DEFAULTS.KST_DEMO_PASSWORD },
+      admin: { username: DEFAULTS.KST_ADMIN_USER, password: DEFAULTS.KST_ADMIN_PASSWORD },
+    });
+  });
+
+  it('takes the values that are set', () => {
+    const settings = readSettings({
+      PORT: '8190',
+      KST_DB: '/tmp/x.db',
+      KST_SEED_ADS: '100000',
+      KST_DEMO_USER: 'me@example.org',
+      KST_DEMO_PASSWORD: 'secret99',
+    });
+    expect(settings).toMatchObject({
+      port: 8190,
+      dbPath: '/tmp/x.db',
+      seedAds: 100000,
+      demo: { username: 'me@example.org', password: 'secret99' },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ KST_SEED_ADS: '-5' }, /KST_SEED_ADS/],
+    [{ KST_DEMO_PASSWORD: 'abc' }, /KST_DEMO_PASSWORD/],
+    [{ KST_ADMIN_USER: 'DEMO@example.com' }, /must differ/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

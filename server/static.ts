@@ -1,0 +1,53 @@
+// The built app at the root, with a history fallback: the app's own paths (/top,
+// /searchresults/QUICKSEARCH ...) answer its index.html.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths that belong to the service, where an unknown address is a plain 404. */
+const SERVICE_PATHS = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
+
+function isServicePath(path: string): boolean {
+  return SERVICE_PATHS.some(
+    (prefix) => path === prefix || path.startsWith(`${prefix}/`) || path.startsWith(`${prefix}?`),
+  );
+}
+
+const NOT_BUILT = `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Kestova</title></head>
+<body><h1>The app has not been built</h1><p>Run <code>npm start</code>, which builds it, or <code>npx vite build</code>.</p></body></html>`;
+
+export function registerApp(app: FastifyInstance, distDir: string | undefined): void {
+  const index = distDir ? join(distDir, 'index.html') : undefined;
+  if (distDir && existsSync(distDir)) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      setHeaders(reply, path) {
+        // Hashed bundles never change; the page that names them must be fetched fresh.
+        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const last = path.split('/').pop() ?? '';
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServicePath(path) &&
+      !last.includes('.')
+    ) {
+      const page = index && existsSync(index) ? readFileSync(index) : undefined;
+      return reply
+        .status(page ? 200 : 503)
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(page ?? NOT_BUILT);
+    }
+    return reply.status(404).type('application/json; charset=utf-8').send({
+      _kstraResult: 'FAILURE',
+      _kstraResultCode: 'NOTFOUND',
+      _kstraMessage: 'There is nothing at this address.',
+    });
+  });
+}

@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from './server.ts';
+import { cookieClient, startTestServer } from './server.ts';
+
+const dist = mkdtempSync(join(tmpdir(), 'kst-dist-'));
+let server: TestServer;
+let bare: TestServer;
+
+const INDEX = '<!doctype html><title>app shell</title><div id="app"></div>';
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log("app")');
+  server = await startTestServer({ distDir: dist, seedAds: 5, uatSeedAds: 5 });
+  bare = await startTestServer({ distDir: join(dist, 'missing'), seedAds: 5, uatSeedAds: 5 });
+});
+afterAll(async () => {
+  await server.close();
+  await bare.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each(['/', '/top', '/searchresults/QUICKSEARCH', '/detailedad/SPOTLIGHT', '/edit/epid-100001'])(
+    'answers %s with the app page',
+    async (path) => {
+      const answer = await cookieClient().request(`${server.baseUrl}${path}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.text).toBe(INDEX);
+    },
+  );
+
+  it('serves the files of the build', async () => {
+    const answer = await cookieClient().request(`${server.baseUrl}/assets/main-abc123.js`);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('console.log("app")');
+  });
+
+  it.each(['/assets/missing.js', '/jsonif.aspx/extra', '/uat/top', '/images/none', '/KSTRA/other.aspx'])(
+    'answers %s with a plain 404, not the app page',
+    async (path) => {
+      const answer = await cookieClient().request(`${server.baseUrl}${path}`);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toBe(INDEX);
+    },
+  );
+
+  it('says how to build the app when it has not been built', async () => {
+    const answer = await cookieClient().request(`${bare.baseUrl}/top`);
+    expect(answer.status).toBe(503);
+    expect(answer.text).toContain('npm start');
+  });
+});

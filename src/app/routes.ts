@@ -1,0 +1,19 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { HOME_PATH, stateTable, type StateName } from './states';
+
+export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/**
+ * The route of every state (route name = state name, path = the state's pattern) and the
+ * fallback: any address that names no state leads home.
+ */
+export function buildRoutes(screen: (state: StateName) => { component: RouteComponent | Lazy; props?: Record<string, unknown> }): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: HOME_PATH },
+    ...stateTable.map((state): RouteRecordRaw => {
+      const { component, props } = screen(state.name);
+      return { name: state.name, path: state.path, component, ...(props ? { props } : {}) };
+    }),
+    { path: '/:unknown(.*)*', redirect: HOME_PATH },
+  ];
+}

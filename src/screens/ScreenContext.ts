@@ -1,0 +1,54 @@
+import type { Vx } from '../app/vx';
+import type { Navigator } from '../app/navigator';
+import type { StateParams } from '../app/states';
+import type { Keyboard } from '../platform/keyboard';
+import type { Opener } from '../platform/opener';
+import type { Overlay } from '../platform/overlay';
+import type { Popup } from '../platform/popup';
+import type { Share } from '../platform/share';
+import type { Clock, Timers } from '../platform/timers';
+import type { DataSvc } from '../services/DataSvc';
+
+export type { Navigator } from '../app/navigator';
+export type { StateName, StateParams } from '../app/states';
+
+/** What a screen's template lends its controller for things only the view can do. */
+export interface ViewHooks {
+  /** Scrolls the screen's content back to its top. */
+  scrollToTop(): void;
+  openSidePanel(): void;
+  closeSidePanel(): void;
+}
+
+/** The app-wide services every controller gets; one set for the app run. */
+export interface AppServices {
+  dataSvc: DataSvc;
+  vx: Vx;
+  navigator: Navigator;
+  overlay: Overlay;
+  popup: Popup;
+  opener: Opener;
+  share: Share;
+  keyboard: Keyboard;
+  timers: Timers;
+  clock: Clock;
+  /** The forced reload: everything in memory is discarded and the app starts again. */
+  reload(): void;
+}
+
+/** Everything a controller may touch; it imports nothing from the DOM or Ionic. */
+export interface ScreenContext extends AppServices {
+  /** The state parameters as texts, read when the screen was entered. */
+  params: StateParams;
+  view: ViewHooks;
+}
+
+export const noViewHooks: ViewHooks = {
+  scrollToTop: () => undefined,
+  openSidePanel: () => undefined,
+  closeSidePanel: () => undefined,
+};
+
+export function screenContext(services: AppServices, params: StateParams, view: Partial<ViewHooks> = {}): ScreenContext {
+  return { ...services, params: { ...params }, view: { ...noViewHooks, ...view } };
+}

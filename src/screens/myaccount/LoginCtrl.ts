@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { stateTable, type StateName } from '../../app/states';
+import type { ScreenContext } from '../ScreenContext';
+
+const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
+
+// Only a state reachable without parameters can follow a login; anything else in the address
+// counts as no destination.
+const plainStates = new Set<string>(stateTable.filter((state) => !state.path.includes(':')).map((state) => state.name));
+
+export function loginDestination(destination: string | undefined): StateName {
+  return destination && plainStates.has(destination) ? (destination as StateName) : 'myaccount';
+}
+
+/** The login screen. */
+export function LoginCtrl(ctx: ScreenContext) {
+  const { vx, dataSvc, navigator, overlay, popup, opener, params } = ctx;
+  const host = vx.setting.host();
+  const savedUsername = vx.setting.username();
+  const state = reactive({
+    // The password lives only here and in the login request.
+    loginDetail: { username: savedUsername, password: '' },
+  });
+  const destination = loginDestination(params.destination);
+  const changePasswordHref = `${host}${LOGIN_PAGE}/${encodeURIComponent(savedUsername)}`;
+
+  async function loginUser(): Promise<void> {
+    const { username, password } = state.loginDetail;
+    overlay.show(vx.waiting('Checking'));
+    let answer: Awaited<ReturnType<typeof dataSvc.Login>>;
+    try {
+      answer = await dataSvc.Login(username, password);
+    } catch {
+      overlay.hide();
+      await popup.show(vx.loginFailPopup(state, { subTitle: 'Error' }));
+      navigator.go('top');
+      return;
+    }
+    overlay.hide();
+    if (answer._kstraResult === 'SUCCESS') {
+      navigator.go(destination);
+    } else if (answer._kstraResultCode === 'INVALID') {
+      const result = await popup.show(vx.loginFailPopup(state));
+      if (result === 'VISIT') opener.open(`${host}${LOGIN_PAGE}?username=${encodeURIComponent(username)}`);
+    }
+  }
+
+  return {
+    state,
+    destination,
+    changePasswordHref,
+    loginUser,
+    forgottenPassword: () => opener.open(changePasswordHref),
+  };
+}
+
+export type LoginScreen = ReturnType<typeof LoginCtrl>;

@@ -1,0 +1,221 @@
+import { computed, markRaw, reactive } from 'vue';
+import { mailtoUrl } from '../../platform/mailto';
+import { urlKind } from '../../platform/opener';
+import type { AdRecord, ContextRecord, FullAd, Lookups, UserInformation } from '../../services/types';
+import type { ScreenContext } from '../ScreenContext';
+import {
+  emailDraft,
+  emptyAdView,
+  hasContactDetails,
+  isAgencyAd,
+  renderAd,
+  shareDraft,
+  telUrl,
+  type AdView,
+  type EmailPurpose,
+} from './adView';
+import { neighbours } from './paging';
+
+export const TIPS = {
+  content: 'DetailedAdExplanation',
+  panel: 'DetailedAdSideMenuExplanation',
+} as const;
+
+export function DetailedAdCtrl(ctx: ScreenContext) {
+  const { dataSvc, vx, view, overlay, navigator, opener, popup, share } = ctx;
+  const contextId = ctx.params.contextId ?? '';
+
+  let lookups: Lookups | undefined;
+  let record: ContextRecord = dataSvc.GetContextData(contextId);
+  // Each move gets a number; only the answer of the latest move is shown.
+  let move = 0;
+  let waiting = false;
+  let gone = false;
+
+  const state = reactive({
+    failed: false,
+    /** An ad has been rendered on this visit. */
+    rendered: false,
+    focusEpid: '',
+    previous: '',
+    next: '',
+    ad: undefined as AdRecord | undefined,
+    view: markRaw(emptyAdView()) as AdView,
+    user: undefined as UserInformation | undefined,
+    tips: {
+      content: !dataSvc.TipIsSeen(TIPS.content),
+      panel: !dataSvc.TipIsSeen(TIPS.panel),
+    },
+  });
+
+  const full = computed<FullAd>(() => (state.rendered ? (state.ad?.FULL ?? {}) : {}));
+
+  function showWait(text: string): void {
+    waiting = true;
+    overlay.show(vx.waiting(text));
+  }
+
+  function endWait(): void {
+    waiting = false;
+    overlay.hide();
+  }
+
+  function render(ad: AdRecord): void {
+    if (!lookups) return;
+    state.ad = markRaw(ad);
+    state.view = markRaw(renderAd(ad, lookups, vx));
+    state.rendered = true;
+  }
+
+  function moveTo(epid: string): void {
+    state.focusEpid = epid;
+    record.paging.focusEpid = epid;
+    dataSvc.SetContextData(contextId, record);
+
+    const { previous, next } = neighbours(record.cachedResultList.resultList, epid);
+    state.previous = previous;
+    state.next = next;
+    const index = lookups?.epidLookup ?? {};
+    const around = [previous, next].filter((id) => id && index[id]).map((id) => index[id] as AdRecord);
+    if (around.length) dataSvc.PopulateMediumDetail(around).catch(() => undefined);
+
+    showWait('Fetching detail');
+    const myMove = ++move;
+    dataSvc.PopulateFullAd(epid).then(
+      (ad) => {
+        // The user has moved on (or left): this answer only filled the shared ad record.
+        if (myMove !== move || gone) return;
+        view.scrollToTop();
+        endWait();
+        if (ad && ad.id) {
+          state.failed = false;
+          render(ad);
+          vx.deb(dataSvc.UpdateCategoryStats(String(ad.C2 ?? '')));
+        } else {
+          state.failed = true;
+        }
+      },
+      (reason: unknown) => {
+        if (myMove !== move || gone) return;
+        vx.deb('populateFullAd error', reason);
+        endWait();
+      },
+    );
+    // Ahead of a step to either side, so that it usually needs no request.
+    for (const neighbour of around) dataSvc.PopulateFullAd(neighbour.id).catch(() => undefined);
+  }
+
+  async function load(): Promise<void> {
+    state.failed = false;
+    showWait('Fetching ad');
+    const myMove = ++move;
+    let answers: [Lookups, UserInformation];
+    try {
+      answers = await Promise.all([dataSvc.GetLookups(), dataSvc.RefreshUserInformation(true)]);
+    } catch (reason) {
+      if (myMove !== move || gone) return;
+      vx.deb('detailedad load failed', reason);
+      endWait();
+      state.failed = true;
+      return;
+    }
+    if (myMove !== move || gone) return;
+    [lookups, state.user] = [answers[0], markRaw(answers[1])];
+    record = dataSvc.GetContextData(contextId);
+    const focus = record.paging.focusEpid;
+    if (!focus) {
+      endWait();
+      state.failed = true;
+      return;
+    }
+    moveTo(focus);
+  }
+
+  function openWebLink(url: string | undefined): void {
+    const address = String(url ?? '');
+    if (urlKind(address) !== 'web') {
+      vx.deb('link not opened, not http or https', address);
+      return;
+    }
+    vx.deb(address);
+    opener.open(address);
+  }
+
+  const screen = {
+    state,
+    full,
+    isFavourite: computed(() =>
+      Boolean(state.focusEpid && state.user?.IsLoggedIn === true && state.user.FAVOURITES?.includes(state.focusEpid)),
+    ),
+    /** Some way to reach a private advertiser; before an ad is rendered the panel shows "No contact details". */
+    hasContact: computed(() => Boolean(state.focusEpid) && state.rendered && hasContactDetails(full.value)),
+    agencyAd: computed(() => isAgencyAd(full.value)),
+    showMobile: computed(() => Boolean(full.value.Mobile && full.value.Mobile !== full.value.Phone)),
+
+    load,
+    doRefresh(done?: () => void): Promise<void> {
+      done?.();
+      return load();
+    },
+    previousAd(): void {
+      if (state.previous) moveTo(state.previous);
+    },
+    nextAd(): void {
+      if (state.next) moveTo(state.next);
+    },
+    async toggleFavourite(): Promise<void> {
+      const epid = state.focusEpid;
+      if (!epid) return;
+      let answer: Awaited<ReturnType<typeof dataSvc.ToggleFavourite>>;
+      try {
+        answer = await dataSvc.ToggleFavourite(epid);
+      } catch (reason) {
+        vx.deb('toggleFavourite error', reason);
+        return;
+      }
+      if (answer?._kstraResult === 'FAILURE') {
+        void popup.alert('Login Required', 'Please login from the home screen to save your favourites.');
+      }
+      try {
+        const user = await dataSvc.RefreshUserInformation(true);
+        if (!gone) state.user = markRaw(user);
+      } catch (reason) {
+        vx.deb('userinformation error', reason);
+      }
+      view.closeSidePanel();
+    },
+    dial(number: string | undefined): void {
+      if (number) opener.open(telUrl(String(number)));
+    },
+    email(purpose: EmailPurpose): void {
+      const draft = emailDraft(purpose, full.value, state.view, vx.setting.host(), vx.build.supportEmail);
+      opener.open(mailtoUrl(draft.recipient, draft.subject, draft.body));
+    },
+    shareByEmail(): void {
+      void share.shareEmail(shareDraft(full.value, vx.setting.host()));
+    },
+    openWebLink,
+    /** A dealer's, agent's or agency's logo address; empty without one. */
+    logo(contact: { Logo?: string } | undefined): string {
+      return contact?.Logo ? vx.absUrl(String(contact.Logo)) : '';
+    },
+    openPictures(): void {
+      if (state.focusEpid) navigator.go('pictureviewer', { epid: state.focusEpid });
+    },
+    openPanel(): void {
+      view.openSidePanel();
+    },
+    dismissTip(which: keyof typeof TIPS): void {
+      dataSvc.TipMarkAsSeen(TIPS[which]);
+      state.tips[which] = false;
+    },
+    /** Leaving: late answers are not shown, and a wait of this screen ends with it. */
+    leave(): void {
+      gone = true;
+      if (waiting) endWait();
+    },
+  };
+  return screen;
+}
+
+export type DetailedAdScreen = ReturnType<typeof DetailedAdCtrl>;

@@ -1,0 +1,257 @@
+import { computed, markRaw, reactive } from 'vue';
+import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
+import { adRowOf, type AdRowData } from '../common/adRow';
+import type { ScreenContext } from '../ScreenContext';
+import {
+  chooserTitle,
+  emptyPanelSetup,
+  prepareFilterPanel,
+  resetFilterSettings,
+  sortArrow,
+  subCategoryText,
+  toggledSort,
+  type FilterPanelSetup,
+  type PanelMode,
+  type SortChoice,
+} from './filterPanel';
+import { pageOf, pager } from './paging';
+import { filterAndSort, joinToIndex } from './resultList';
+
+/** Typing and sliding are coalesced: the list is filtered once per pause this long. */
+export const FILTER_WAIT_MS = 125;
+
+/** Keys edited by text fields and the slider: they rerun the filter after the wait, not at once. */
+const WAITED_KEYS = new Set(['PMIN', 'PMAX', 'VMAK', 'VMOD', 'VYER', 'VMIL', 'JLOC', 'JSAL', 'PBED']);
+const NUMBER_KEYS = new Set(['PMIN', 'PMAX']);
+
+export type FilterKey = Exclude<keyof FilterSettings & string, 'CATMAIN' | 'CATSUB' | 'sort'>;
+
+export const TIPS = {
+  list: 'ResultListExplanation',
+  filter: 'ResultFilterExplanation',
+} as const;
+
+/** A price field's content: a number, or empty when it is not one. */
+function priceValue(value: unknown): number | '' {
+  if (value === null || value === undefined || value === '') return '';
+  const number = Number(value);
+  return Number.isFinite(number) ? number : '';
+}
+
+export function SearchResultsCtrl(ctx: ScreenContext) {
+  const { dataSvc, vx, timers, clock, view, navigator, overlay } = ctx;
+  const contextId = ctx.params.contextId ?? '';
+
+  const record: ContextRecord = reactive(dataSvc.GetContextData(contextId));
+  if (!record.filterSettings.sort) record.filterSettings.sort = 'FEATURED';
+
+  let lookups: Lookups | undefined;
+  let full: AdRecord[] = [];
+  let sorted: AdRecord[] = [];
+  let displayed: AdRecord[] = [];
+  let waitTimer: ReturnType<typeof timers.setTimeout> | undefined;
+  let gone = false;
+
+  const state = reactive({
+    /** "Ads: " and the count, empty until a list is built. */
+    title: '',
+    /** The first list is still on its way (the rows show as skeletons). */
+    loading: true,
+    built: false,
+    total: 0,
+    current: 0,
+    max: 1,
+    rows: [] as AdRowData[],
+    pager: { show: false, previous: false, next: false },
+    filters: record.filterSettings,
+    panelMode: 'main' as PanelMode,
+    panel: markRaw(emptyPanelSetup()) as FilterPanelSetup,
+    tips: {
+      list: !dataSvc.TipIsSeen(TIPS.list),
+      filter: !dataSvc.TipIsSeen(TIPS.filter),
+    },
+  });
+
+  const pageLength = () => vx.setting.defPageLength();
+  const save = () => {
+    if (!gone) dataSvc.SetContextData(contextId, record);
+  };
+
+  function refreshRows(): void {
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote));
+  }
+
+  function renderPage(): void {
+    const length = pageLength();
+    displayed = pageOf(sorted, state.current, length);
+    refreshRows();
+    state.pager = pager(sorted.length, state.current, state.max, length);
+    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone.
+    const asked = displayed;
+    dataSvc.PopulateMediumDetail(asked).then(
+      () => {
+        if (!gone) refreshRows();
+      },
+      () => undefined,
+    );
+    record.paging.current = state.current;
+    save();
+    view.scrollToTop();
+  }
+
+  function runFilterAndSort(): void {
+    if (!lookups) return;
+    const result = filterAndSort({
+      full,
+      record,
+      filterSet: state.panel.extraFilterCode,
+      sort: dataSvc.SortResults,
+      pageLength: pageLength(),
+      now: clock.now(),
+    });
+    sorted = result.sorted;
+    state.current = result.current;
+    state.max = result.max;
+    save();
+    state.total = sorted.length;
+    state.title = `Ads: ${sorted.length}`;
+    state.built = true;
+    renderPage();
+  }
+
+  function restartAtFirstPage(): void {
+    state.current = 0;
+    record.paging.current = 0;
+  }
+
+  function refilter(): void {
+    restartAtFirstPage();
+    runFilterAndSort();
+  }
+
+  async function load(): Promise<void> {
+    overlay.show(vx.waiting('Fetching ads'));
+    try {
+      const [lookupsRecord, ids] = await Promise.all([
+        dataSvc.GetLookups(),
+        dataSvc.GetCachedResultList(record.originalParameters.term),
+      ]);
+      if (gone) return;
+      lookups = lookupsRecord;
+      state.panel = markRaw(prepareFilterPanel(lookupsRecord, record.filterSettings.CATMAIN));
+      full = joinToIndex(ids, lookupsRecord.epidLookup);
+      runFilterAndSort();
+    } catch (reason) {
+      vx.deb('searchresults load failed', reason);
+    } finally {
+      state.loading = false;
+      overlay.hide();
+    }
+  }
+
+  function setFilter(key: FilterKey, value: unknown): void {
+    const settings = record.filterSettings as Record<string, unknown>;
+    settings[key] = NUMBER_KEYS.has(key) ? priceValue(value) : (value ?? '');
+    if (!WAITED_KEYS.has(key)) {
+      refilter();
+      return;
+    }
+    timers.clearTimeout(waitTimer);
+    waitTimer = timers.setTimeout(() => {
+      waitTimer = undefined;
+      refilter();
+    }, FILTER_WAIT_MS);
+  }
+
+  const screen = {
+    state,
+    contextId,
+    /** The sort rows' arrows. */
+    arrows: computed(() => ({
+      Featured: sortArrow(state.filters.sort, 'Featured'),
+      Date: sortArrow(state.filters.sort, 'Date'),
+      Price: sortArrow(state.filters.sort, 'Price'),
+    })),
+    chooserTitle: computed(() => chooserTitle(state.panel.extraFilterCode)),
+    subCategoryText: computed(() => subCategoryText(state.panel, state.filters.CATSUB)),
+    locationText: computed(() => (state.filters.PLOC ? String(state.filters.PLOC) : 'Any')),
+    bedrooms: computed(() => Number(state.filters.PBED) || 0),
+    bedroomsTitle: computed(() => {
+      const bedrooms = Number(state.filters.PBED) || 0;
+      return bedrooms > 0 ? `Bedrooms: ${bedrooms}` : 'Bedrooms';
+    }),
+
+    load,
+    /** Pull-to-refresh: the indicator ends at once; caches answer, a failed search is sent again. */
+    doRefresh(done?: () => void): Promise<void> {
+      done?.();
+      return load();
+    },
+    nextPage(): void {
+      if (!state.pager.next) return;
+      state.current += 1;
+      renderPage();
+    },
+    previousPage(): void {
+      if (!state.pager.previous) return;
+      state.current -= 1;
+      renderPage();
+    },
+    openAd(epid: string): void {
+      record.paging.current = state.current;
+      record.paging.focusEpid = epid;
+      save();
+      navigator.go('detailedad', { contextId });
+    },
+    sortBy(choice: SortChoice): void {
+      const code = toggledSort(record.filterSettings.sort, choice);
+      if (code === undefined) return;
+      record.filterSettings.sort = code;
+      refilter();
+    },
+    setFilter,
+    openChooser(mode: Exclude<PanelMode, 'main'>): void {
+      state.panelMode = mode;
+    },
+    cancelChooser(): void {
+      state.panelMode = 'main';
+    },
+    chooseSubCategory(id: string): void {
+      record.filterSettings.CATSUB = id;
+      refilter();
+      state.panelMode = 'main';
+      view.closeSidePanel();
+    },
+    chooseLocation(value: string): void {
+      record.filterSettings.PLOC = value;
+      refilter();
+      state.panelMode = 'main';
+    },
+    resetFilter(): void {
+      timers.clearTimeout(waitTimer);
+      waitTimer = undefined;
+      resetFilterSettings(record.filterSettings);
+      refilter();
+    },
+    openPanel(): void {
+      view.openSidePanel();
+    },
+    /** Enter in a price or vehicle field. */
+    closePanel(): void {
+      view.closeSidePanel();
+    },
+    dismissTip(which: keyof typeof TIPS): void {
+      dataSvc.TipMarkAsSeen(TIPS[which]);
+      state.tips[which] = false;
+    },
+    /** The screen is left: a pending filter run and late answers no longer touch the stored record. */
+    leave(): void {
+      gone = true;
+      timers.clearTimeout(waitTimer);
+      waitTimer = undefined;
+    },
+  };
+  return screen;
+}
+
+export type SearchResultsScreen = ReturnType<typeof SearchResultsCtrl>;

@@ -1,0 +1,225 @@
+import type { AdRecord, FilterSettings } from '../../services/types';
+
+/** The category-specific filters a list offers, chosen by its category's code. */
+export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';
+
+/** Keeps the ad when true. */
+export type AdTest = (ad: AdRecord) => boolean;
+
+const NO_UPPER_PRICE = 1_000_000_000;
+const NO_MILEAGE_LIMIT = 10_000_000;
+
+/** Present and not empty, 0 or false: the filter restricts something. */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/** The whole number a text begins with (after blanks and a sign): "60,000" is 60, "05" is 5; NaN when none. */
+export function leadingWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string') return parseInt(value, 10);
+  return NaN;
+}
+
+/** The number made of every digit of the text ("45,000 miles" is 45000); NaN without digits. */
+export function allDigitsNumber(value: unknown): number {
+  const text = String(value);
+  let number = 0;
+  let seen = false;
+  for (let i = 0; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit >= 0 && digit <= 9) {
+      number = number * 10 + digit;
+      seen = true;
+    }
+  }
+  return seen ? number : NaN;
+}
+
+// Advertisers write a zero as the letter O ("O5 reg").
+function digitAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  if (code === 79 || code === 111) return 0;
+  const digit = code - 48;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
+/**
+ * The registration year in a vehicle's year text: the first 19xx or 20xx, else the first two
+ * digits in a row (below 30 in the 2000s, else the 1900s); NaN when it cannot be read.
+ */
+export function registrationYear(value: unknown): number {
+  const text = String(value);
+  for (let i = 0; i + 3 < text.length; i++) {
+    const a = digitAt(text, i);
+    const b = digitAt(text, i + 1);
+    if (!((a === 1 && b === 9) || (a === 2 && b === 0))) continue;
+    const c = digitAt(text, i + 2);
+    const d = digitAt(text, i + 3);
+    if (c >= 0 && d >= 0) return a * 1000 + b * 100 + c * 10 + d;
+  }
+  for (let i = 0; i + 1 < text.length; i++) {
+    const a = digitAt(text, i);
+    const b = digitAt(text, i + 1);
+    if (a >= 0 && b >= 0) {
+      const twoDigits = a * 10 + b;
+      return twoDigits < 30 ? 2000 + twoDigits : 1900 + twoDigits;
+    }
+  }
+  return NaN;
+}
+
+function upperText(value: unknown): string {
+  return given(value) ? String(value).toUpperCase() : '';
+}
+
+function priceBound(value: unknown, otherwise: number): number {
+  if (!given(value)) return otherwise;
+  const number = Number(value);
+  return Number.isFinite(number) && number !== 0 ? number : otherwise;
+}
+
+function countLimit(value: unknown): number {
+  if (!given(value)) return 0;
+  const number = leadingWholeNumber(value);
+  return Number.isNaN(number) ? 0 : number;
+}
+
+/** A count that reads as a number as a whole ("2", not "2 baths"); NaN otherwise. */
+function wholeTextNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return NaN;
+  return Number(value);
+}
+
+function makeAndModel(ad: AdRecord): string {
+  return `${given(ad.VMAK) ? ad.VMAK : ''} ${given(ad.VMOD) ? ad.VMOD : ''}`.toUpperCase();
+}
+
+/** The values of the filter settings as the rules read them (blank texts, 0 and non-numbers resolved). */
+export function readFilterValues(settings: FilterSettings) {
+  const vehicleYear = given(settings.VYER) ? leadingWholeNumber(settings.VYER) : NaN;
+  const mileage = given(settings.VMIL) ? leadingWholeNumber(settings.VMIL) : NaN;
+  const salary = given(settings.JSAL) ? leadingWholeNumber(settings.JSAL) : NaN;
+  return {
+    CATMAIN: given(settings.CATMAIN) ? String(settings.CATMAIN) : '',
+    CATSUB: given(settings.CATSUB) ? String(settings.CATSUB) : '',
+    PMIN: priceBound(settings.PMIN, 0),
+    PMAX: priceBound(settings.PMAX, NO_UPPER_PRICE),
+    VDLR: given(settings.VDLR) ? String(settings.VDLR) : '',
+    VMAK: upperText(settings.VMAK),
+    VMOD: upperText(settings.VMOD),
+    VMIL: given(settings.VMIL) ? (Number.isNaN(mileage) ? NO_MILEAGE_LIMIT : mileage) : NaN,
+    VYER: vehicleYear,
+    JNAT: given(settings.JNAT) ? String(settings.JNAT) : '',
+    JLOC: upperText(settings.JLOC),
+    JSAL: given(settings.JSAL) ? (Number.isNaN(salary) ? 0 : salary) : NaN,
+    PAGN: given(settings.PAGN) ? String(settings.PAGN) : '',
+    PSUB: given(settings.PSUB) ? String(settings.PSUB) : '',
+    PLOC: upperText(settings.PLOC),
+    PQUA: upperText(settings.PQUA),
+    PTEN: given(settings.PTEN) ? String(settings.PTEN) : '',
+    PBED: countLimit(settings.PBED),
+    PBAT: countLimit(settings.PBAT),
+    PLIV: countLimit(settings.PLIV),
+    PPAR: countLimit(settings.PPAR),
+  };
+}
+
+export type FilterValues = ReturnType<typeof readFilterValues>;
+
+type CountKey = 'PBAT' | 'PLIV' | 'PPAR';
+
+function roomCountTest(key: CountKey, limit: number): AdTest {
+  return (ad) => {
+    const count = ad[key];
+    return !given(count) || !(wholeTextNumber(count) < limit);
+  };
+}
+
+/**
+ * The tests that apply to one filter run, in the order that drops most ads first. Built once per
+ * run; each closes over already-read values, so testing an ad allocates nothing but upper-case texts.
+ */
+export function compileFilter(settings: FilterSettings, filterSet: FilterSet): AdTest[] {
+  const v = readFilterValues(settings);
+  const tests: AdTest[] = [];
+
+  // The category and price rules run over the whole index on every change, so they are one test
+  // that reads the ad's MIN block (one shape for every ad) once.
+  const { CATMAIN, CATSUB, PMIN, PMAX } = v;
+  tests.push((ad) => {
+    const min = ad.MIN;
+    if (CATMAIN && min.C1 !== CATMAIN && min.C2 !== CATMAIN) return false;
+    if (CATSUB && min.C2 !== CATSUB) return false;
+    const price = min.P;
+    if (price === undefined || price === null || price === '') return true;
+    const number = typeof price === 'number' ? price : Number(price);
+    return !(number > PMAX || number < PMIN);
+  });
+
+  if (filterSet === 'VEHICLES') {
+    if (v.VDLR === 'N') tests.push((ad) => ad.VDLR !== true);
+    else if (v.VDLR === 'Y') tests.push((ad) => ad.VDLR === true);
+    const make = v.VMAK;
+    if (make) tests.push((ad) => given(ad.VMAK) && makeAndModel(ad).includes(make));
+    const model = v.VMOD;
+    if (model) tests.push((ad) => given(ad.VMOD) && makeAndModel(ad).includes(model));
+    const mileage = v.VMIL;
+    if (!Number.isNaN(mileage)) tests.push((ad) => !given(ad.VMIL) || !(allDigitsNumber(ad.VMIL) > mileage));
+    const year = v.VYER;
+    if (!Number.isNaN(year)) tests.push((ad) => !given(ad.VYER) || !(registrationYear(ad.VYER) < year));
+  }
+
+  if (filterSet === 'JOBS') {
+    if (v.JNAT === 'F') tests.push((ad) => ad.JNAT === true);
+    else if (v.JNAT === 'P') tests.push((ad) => ad.JNAT !== true);
+    const place = v.JLOC;
+    if (place) tests.push((ad) => !given(ad.JLOC) || String(ad.JLOC).toUpperCase().includes(place));
+    const salary = v.JSAL;
+    if (!Number.isNaN(salary)) tests.push((ad) => !given(ad.JSAL) || !(leadingWholeNumber(ad.JSAL) < salary));
+  }
+
+  if (filterSet === 'PROPERTY') {
+    if (v.PAGN === 'N') tests.push((ad) => ad.PAGN !== true);
+    else if (v.PAGN === 'Y') tests.push((ad) => ad.PAGN === true);
+    if (v.PSUB === 'RENT') tests.push((ad) => ad.C2 === '51');
+    else if (v.PSUB === 'SALE') tests.push((ad) => ad.C2 === '53');
+    const place = v.PLOC;
+    if (place) tests.push((ad) => !given(ad.PLOC) || String(ad.PLOC).toUpperCase().includes(place));
+    const qualification = v.PQUA;
+    if (qualification && qualification !== 'ANY') {
+      tests.push((ad) => {
+        if (!given(ad.PQUA)) return true;
+        const own = String(ad.PQUA).toUpperCase();
+        return own === qualification || own === 'ANY';
+      });
+    }
+    const tenure = v.PTEN;
+    if (tenure) tests.push((ad) => !given(ad.PTEN) || String(ad.PTEN) === tenure);
+    const bedrooms = v.PBED;
+    if (bedrooms > 0) tests.push((ad) => !given(ad.PBED) || !(leadingWholeNumber(ad.PBED) < bedrooms));
+    if (v.PBAT > 0) tests.push(roomCountTest('PBAT', v.PBAT));
+    if (v.PLIV > 0) tests.push(roomCountTest('PLIV', v.PLIV));
+    if (v.PPAR > 0) tests.push(roomCountTest('PPAR', v.PPAR));
+  }
+  return tests;
+}
+
+/** The ads that pass every test, in list order. */
+export function applyFilter(list: readonly AdRecord[], tests: readonly AdTest[]): AdRecord[] {
+  const kept: AdRecord[] = [];
+  const count = tests.length;
+  outer: for (let i = 0; i < list.length; i++) {
+    const ad = list[i] as AdRecord;
+    for (let t = 0; t < count; t++) {
+      if (!(tests[t] as AdTest)(ad)) continue outer;
+    }
+    kept.push(ad);
+  }
+  return kept;
+}
+
+export function filterAds(list: readonly AdRecord[], settings: FilterSettings, filterSet: FilterSet): AdRecord[] {
+  return applyFilter(list, compileFilter(settings, filterSet));
+}

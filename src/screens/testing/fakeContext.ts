@@ -1,0 +1,281 @@
+// A screen context for controller tests in Node: every platform piece records what it was asked.
+import { readBuildSettings } from '../../app/buildSettings';
+import type { Navigator } from '../../app/navigator';
+import type { PopupRecord } from '../../app/popupRecord';
+import type { StateName, StateParams } from '../../app/states';
+import type { OverlayRecord } from '../../app/utils';
+import { createVx, type Vx } from '../../app/vx';
+import type { HttpAnswer, HttpClient } from '../../platform/http';
+import type { Keyboard } from '../../platform/keyboard';
+import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
+import type { Opener } from '../../platform/opener';
+import { urlKind } from '../../platform/opener';
+import type { Overlay } from '../../platform/overlay';
+import type { Popup } from '../../platform/popup';
+import type { EmailShare, Share } from '../../platform/share';
+import { fakeTimers, type FakeTimers } from './fakeTimers';
+import { createDataSvc } from '../../services/DataSvc';
+import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
+
+export { fakeTimers, type FakeTimers } from './fakeTimers';
+
+export const TEST_ORIGIN = 'https://kestova.test';
+
+// ---- navigation -------------------------------------------------------------------------
+
+export type NavCall = { kind: 'go'; state: StateName; params: StateParams } | { kind: 'back' } | { kind: 'home' };
+
+export interface RecordingNavigator extends Navigator {
+  calls: NavCall[];
+  /** The last go, back or home, for short assertions. */
+  last(): NavCall | undefined;
+}
+
+export function recordingNavigator(start: StateName = 'top'): RecordingNavigator {
+  const calls: NavCall[] = [];
+  const history: StateName[] = [start];
+  return {
+    calls,
+    last: () => calls.at(-1),
+    go(state, params = {}) {
+      calls.push({ kind: 'go', state, params: { ...params } });
+      history.push(state);
+    },
+    back() {
+      calls.push({ kind: 'back' });
+      if (history.length > 1) history.pop();
+    },
+    home() {
+      calls.push({ kind: 'home' });
+      history.splice(0, history.length, 'top');
+    },
+    current: () => history.at(-1),
+  };
+}
+
+// ---- overlay, popups, opener, share, keyboard ----------------------------------------------
+
+export interface RecordingOverlay extends Overlay {
+  /** "show:<text>" and "hide", in order. */
+  events: string[];
+  records: OverlayRecord[];
+  isUp(): boolean;
+}
+
+export function recordingOverlay(): RecordingOverlay {
+  const events: string[] = [];
+  const records: OverlayRecord[] = [];
+  let up = false;
+  return {
+    events,
+    records,
+    isUp: () => up,
+    show(record) {
+      records.push(record);
+      events.push(`show:${record.text}`);
+      up = true;
+    },
+    hide() {
+      events.push('hide');
+      up = false;
+    },
+  };
+}
+
+export interface ScriptedPopup extends Popup {
+  shown: PopupRecord[];
+  /** Results for the coming popups, in order; a popup without one closes with no result. */
+  answers: (string | undefined)[];
+}
+
+export function scriptedPopup(answers: (string | undefined)[] = []): ScriptedPopup {
+  const shown: PopupRecord[] = [];
+  const popup: ScriptedPopup = {
+    shown,
+    answers,
+    async show(record) {
+      shown.push(record);
+      return popup.answers.shift();
+    },
+    async alert(title, body) {
+      shown.push({ title, body: [body], buttons: [{ text: 'OK', style: 'positive' }] });
+      popup.answers.shift();
+    },
+  };
+  return popup;
+}
+
+export interface RecordingOpener extends Opener {
+  opened: string[];
+  refused: string[];
+}
+
+export function recordingOpener(): RecordingOpener {
+  const opened: string[] = [];
+  const refused: string[] = [];
+  return {
+    opened,
+    refused,
+    open(url) {
+      if (urlKind(url) === 'refused') {
+        refused.push(url);
+        return false;
+      }
+      opened.push(url);
+      return true;
+    },
+  };
+}
+
+export function recordingShare(): Share & { shared: EmailShare[] } {
+  const shared: EmailShare[] = [];
+  return {
+    shared,
+    async shareEmail(email) {
+      shared.push(email);
+    },
+  };
+}
+
+export function fakeKeyboard(): Keyboard & { setOpen(open: boolean): void; closed: number } {
+  let open = false;
+  const listeners = new Set<(open: boolean) => void>();
+  const keyboard = {
+    closed: 0,
+    hideAccessoryBar: async () => undefined,
+    close() {
+      keyboard.closed++;
+      keyboard.setOpen(false);
+    },
+    isOpen: () => open,
+    onChange(listener: (value: boolean) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOpen(value: boolean) {
+      open = value;
+      for (const listener of listeners) listener(value);
+    },
+  };
+  return keyboard;
+}
+
+// ---- HTTP ---------------------------------------------------------------------------------
+
+export interface RecordedRequest {
+  url: string;
+  service: string;
+  keys: Record<string, string>;
+  body: string;
+}
+
+/** An answer: the decoded body, or a failure with an HTTP status (0 for no answer). */
+export type FakeAnswer = unknown | { fail: number };
+export type FakeHandler = (keys: Record<string, string>, request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface RecordingHttp {
+  client: HttpClient;
+  requests: RecordedRequest[];
+  /** Answers the service with a value, or by a handler; an unanswered service fails with 404. */
+  on(service: string, answer: FakeAnswer | FakeHandler): void;
+  /** Services sent, in order. */
+  services(): string[];
+}
+
+function isFailure(answer: unknown): answer is { fail: number } {
+  return typeof answer === 'object' && answer !== null && typeof (answer as { fail?: unknown }).fail === 'number';
+}
+
+export function recordingHttp(): RecordingHttp {
+  const requests: RecordedRequest[] = [];
+  const handlers = new Map<string, FakeHandler>();
+  return {
+    requests,
+    services: () => requests.map((request) => request.service),
+    on(service, answer) {
+      handlers.set(service, typeof answer === 'function' ? (answer as FakeHandler) : () => answer);
+    },
+    client: {
+      async post(url, body) {
+        const keys = Object.fromEntries(new URLSearchParams(body));
+        const request: RecordedRequest = { url, service: keys.service ?? '', keys, body };
+        requests.push(request);
+        const handler = handlers.get(request.service);
+        const answer: unknown = handler ? await handler(keys, request) : { fail: 404 };
+        if (isFailure(answer)) throw { status: answer.fail, headers: {}, data: null } satisfies HttpAnswer;
+        // A fresh copy, as a real transport decodes a new value each time.
+        return { status: 200, headers: {}, data: structuredClone(answer) } satisfies HttpAnswer;
+      },
+    },
+  };
+}
+
+// ---- the context ----------------------------------------------------------------------------
+
+export interface FakeContext extends ScreenContext {
+  navigator: RecordingNavigator;
+  overlay: RecordingOverlay;
+  popup: ScriptedPopup;
+  opener: RecordingOpener;
+  share: ReturnType<typeof recordingShare>;
+  keyboard: ReturnType<typeof fakeKeyboard>;
+  timers: FakeTimers;
+  clock: FakeTimers;
+  http: RecordingHttp;
+  store: KeyValueStore;
+  log: string[];
+  reloads: number;
+  viewCalls: string[];
+}
+
+export interface FakeContextOptions {
+  params?: StateParams;
+  store?: KeyValueStore;
+  http?: RecordingHttp;
+  timers?: FakeTimers;
+  start?: StateName;
+  vx?: Vx;
+}
+
+export function fakeContext(options: FakeContextOptions = {}): FakeContext {
+  const store = options.store ?? memoryStore();
+  const timers = options.timers ?? fakeTimers();
+  const http = options.http ?? recordingHttp();
+  const log: string[] = [];
+  const vx =
+    options.vx ??
+    createVx({ store, build: readBuildSettings({}, TEST_ORIGIN), log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)) });
+  const dataSvc = createDataSvc({ vx, http: http.client, store, now: timers.now });
+  const viewCalls: string[] = [];
+  const view: ViewHooks = {
+    scrollToTop: () => viewCalls.push('scrollToTop'),
+    openSidePanel: () => viewCalls.push('openSidePanel'),
+    closeSidePanel: () => viewCalls.push('closeSidePanel'),
+  };
+  const base = screenContext(
+    {
+      dataSvc,
+      vx,
+      navigator: recordingNavigator(options.start),
+      overlay: recordingOverlay(),
+      popup: scriptedPopup(),
+      opener: recordingOpener(),
+      share: recordingShare(),
+      keyboard: fakeKeyboard(),
+      timers,
+      clock: timers,
+      reload: () => {
+        context.reloads++;
+      },
+    },
+    options.params ?? {},
+    view,
+  );
+  const context = { ...base, http, store, log, reloads: 0, viewCalls } as FakeContext;
+  return context;
+}
+
+/** Lets every pending promise callback run (the fake transport answers asynchronously). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../../platform/kvStore';
+import { fakeContext, settle, type FakeContext } from '../testing/fakeContext';
+import { serveLookups, wireAd, type LookupsOptions } from '../testing/wireFixture';
+import { TopCtrl } from './TopCtrl';
+
+const MINUTE = 60_000;
+
+/** A home screen opened within the 15 minutes, so that it fetches its data. */
+async function openHome(options: LookupsOptions & { ctx?: FakeContext } = {}) {
+  const ctx = options.ctx ?? fakeContext();
+  serveLookups(ctx.http, options);
+  ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+  const top = TopCtrl(ctx);
+  await settle();
+  return { ctx, top };
+}
+
+describe('TopCtrl forced reload', () => {
+  it('on the first start saves the time, reloads after 100 ms and asks the server nothing', () => {
+    const ctx = fakeContext();
+    TopCtrl(ctx);
+    expect(ctx.vx.setting.lastRefresh()).toBe(ctx.clock.now());
+    expect(JSON.parse(ctx.store.getItem('SAVEDSETTINGS') ?? '{}').lastRefresh).toBe(ctx.clock.now());
+    ctx.timers.advance(99);
+    expect(ctx.reloads).toBe(0);
+    ctx.timers.advance(1);
+    expect(ctx.reloads).toBe(1);
+    expect(ctx.log).toContain('TopCtrl forceReload');
+    expect(ctx.http.requests).toEqual([]);
+  });
+
+  it.each([
+    [10, false],
+    [15, false],
+    [16, true],
+    [60 * 24, true],
+  ])('%i minutes after the last reload reloads: %s', async (minutes, reloads) => {
+    const ctx = fakeContext();
+    serveLookups(ctx.http);
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - minutes * MINUTE);
+    TopCtrl(ctx);
+    await settle();
+    ctx.timers.advance(100);
+    expect(ctx.reloads).toBe(reloads ? 1 : 0);
+    expect(ctx.http.services().includes('USERINFORMATION')).toBe(!reloads);
+  });
+
+  it('restores the stored settings when it is made', () => {
+    const store = memoryStore({ SAVEDSETTINGS: JSON.stringify({ defSpotlight: 3, lastRefresh: 1 }) });
+    const top = TopCtrl(fakeContext({ store }));
+    expect(top.state.maxSpotlight).toBe(3);
+  });
+
+  it('pull-to-refresh ends the indicator, drops the caches and reloads', async () => {
+    const { ctx, top } = await openHome();
+    const sentBefore = ctx.http.services().filter((s) => s === 'MINIMALINDEX').length;
+    let completed = 0;
+    ctx.clock.set(ctx.clock.now() + 5 * MINUTE);
+    top.refresh(() => completed++);
+    expect(completed).toBe(1);
+    expect(ctx.vx.setting.lastRefresh()).toBe(ctx.clock.now());
+    ctx.timers.advance(100);
+    expect(ctx.reloads).toBe(1);
+    await ctx.dataSvc.GetLookups();
+    expect(ctx.http.services().filter((s) => s === 'MINIMALINDEX').length).toBe(sentBefore + 1);
+  });
+});
+
+describe('TopCtrl quick categories', () => {
+  it('seeds an empty statistics record with cars, property for sale and jobs', async () => {
+    const { ctx, top } = await openHome();
+    expect(top.state.quickCat).toEqual([
+      { description: 'Cars', id: '11', note: 'in Vehicles', image: 'https://kestova.test/images/cat/cars.png' },
+      { description: 'For Sale', id: '53', note: 'in Property', image: 'https://kestova.test/images/cat/property.png' },
+      { description: 'Jobs', id: '4', note: '3 categories', image: 'https://kestova.test/images/cat/jobs.png' },
+    ]);
+    expect(ctx.dataSvc.GetCategoryStats()).toEqual({
+      numSamples: 1,
+      topCategoryList: ['11', '53', '4'],
+      accumulatedStats: { '11': 5, '53': 4, '4': 3 },
+    });
+    expect(top.state.allNote).toBe('9 categories');
+  });
+
+  it('skips a code the tree lacks, and never adds an id twice when seeding again', async () => {
+    const ctx = fakeContext();
+    const { wireTree } = await import('../testing/wireFixture');
+    const tree = wireTree();
+    delete tree['4'];
+    await openHome({ ctx, tree });
+    expect(ctx.dataSvc.GetCategoryStats().topCategoryList).toEqual(['11', '53']);
+    // Two ids are still fewer than three, so the next visit seeds again.
+    const again = TopCtrl(ctx);
+    await settle();
+    expect(ctx.dataSvc.GetCategoryStats().topCategoryList).toEqual(['11', '53']);
+    expect(again.state.quickCat.map((entry) => entry.id)).toEqual(['11', '53']);
+  });
+
+  it('follows the statistics when they name three categories, skipping ids that name nothing', async () => {
+    const store = memoryStore({
+      CATEGORYSTATS: JSON.stringify({ numSamples: 30, topCategoryList: ['72', '999', '3', '41'], accumulatedStats: { '72': 9 } }),
+    });
+    const { ctx, top } = await openHome({ ctx: fakeContext({ store }) });
+    expect(top.state.quickCat.map((entry) => [entry.id, entry.note])).toEqual([
+      ['72', 'in General'],
+      ['3', '2 categories'],
+      ['41', 'in Jobs'],
+    ]);
+    expect(ctx.dataSvc.GetCategoryStats().numSamples).toBe(30);
+  });
+});
+
+describe('TopCtrl spotlight', () => {
+  it('shows the 12 newest spotlight ads, newest first, equal dates in index order', async () => {
+    const ads = [
+      ...Array.from({ length: 20 }, (_, i) => wireAd(i + 1, { S: 'Y', DA: `2015-01-${String(i + 1).padStart(2, '0')} 09:00` })),
+      wireAd(50, { S: 'N', DA: '2015-12-31 23:59' }),
+      wireAd(51, { S: 'Y', DA: '2015-01-20 09:00' }),
+    ];
+    const { ctx, top } = await openHome({ ads });
+    const shown = top.spotlightMatch.value.map((ad) => ad.id);
+    expect(shown).toEqual(['epid-51', 'epid-20', ...Array.from({ length: 10 }, (_, i) => `epid-${19 - i}`)]);
+    const medium = ctx.http.requests.find((request) => request.service === 'MEDIUMINDEX');
+    expect(medium?.keys.idlist.split('|')).toEqual(shown);
+    expect(top.spotlightMatch.value[0]?.formatted.title).toBe('Title of epid-51');
+  });
+
+  it('shows all of five', async () => {
+    const ads = Array.from({ length: 5 }, (_, i) => wireAd(i + 1, { S: 'Y' }));
+    const { top } = await openHome({ ads });
+    expect(top.spotlightMatch.value).toHaveLength(5);
+  });
+
+  it('stays empty, silently, when the medium detail fails', async () => {
+    const ctx = fakeContext();
+    serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
+    ctx.http.on('MEDIUMINDEX', { fail: 500 });
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    const top = TopCtrl(ctx);
+    await settle();
+    expect(ctx.http.services()).toContain('MEDIUMINDEX');
+    expect(top.spotlightMatch.value).toEqual([]);
+    expect(top.state.fatalError).toBe(false);
+  });
+
+  it('saves the whole list and the tapped ad under SPOTLIGHT before opening it', async () => {
+    const ads = Array.from({ length: 4 }, (_, i) => wireAd(i + 1, { S: 'Y', DA: `2015-01-0${i + 1} 09:00` }));
+    const { ctx, top } = await openHome({ ads });
+    top.openSpotlight('epid-2');
+    const saved = ctx.dataSvc.GetContextData('SPOTLIGHT');
+    expect(saved.paging.focusEpid).toBe('epid-2');
+    expect(saved.cachedResultList.resultList).toBe('epid-4|epid-3|epid-2|epid-1');
+    expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'detailedad', params: { contextId: 'SPOTLIGHT' } });
+  });
+});
+
+describe('TopCtrl search and tiles', () => {
+  it.each([
+    ['', '', 'choosemaincat', {}],
+    ['bike', '', 'searchresults', { contextId: 'QUICKSEARCH' }],
+    ['', '53', 'searchresults', { contextId: 'QUICKSEARCH' }],
+    [' bike ', '11', 'searchresults', { contextId: 'QUICKSEARCH' }],
+  ])('term "%s" with category "%s" goes to %s', async (term, category, state, params) => {
+    const { ctx, top } = await openHome();
+    top.state.searchParameters.term = term;
+    top.persistAndGo(category);
+    const saved = ctx.dataSvc.GetContextData('QUICKSEARCH');
+    expect(saved.originalParameters).toEqual({ term });
+    expect(saved.filterSettings).toEqual({ CATMAIN: category });
+    expect(saved.paging).toEqual({});
+    expect(ctx.navigator.last()).toEqual({ kind: 'go', state, params });
+  });
+
+  it('names the trimmed term in the divider', async () => {
+    const { top } = await openHome();
+    expect(top.searchDivider()).toBe('Browse categories');
+    top.state.searchParameters.term = '  bike ';
+    expect(top.searchDivider()).toBe('Search for "bike" in');
+  });
+
+  it.each([
+    [true, { kind: 'go', state: 'myaccount', params: {} }],
+    [false, { kind: 'go', state: 'login', params: { destination: 'myaccount' } }],
+  ])('logged in %s: the account button goes where it should without asking the server', async (loggedIn, call) => {
+    const { ctx, top } = await openHome({ loggedIn });
+    const sent = ctx.http.requests.length;
+    top.loginAndGo('myaccount');
+    expect(ctx.navigator.last()).toEqual(call);
+    expect(ctx.http.requests.length).toBe(sent);
+    expect(top.state.isLoggedIn).toBe(loggedIn);
+  });
+});
+
+describe('TopCtrl failures and the staging line', () => {
+  it.each(['USERINFORMATION', 'MINIMALINDEX'])('shows the failure card when %s fails, with the overlay down', async (service) => {
+    const ctx = fakeContext();
+    serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
+    ctx.http.on(service, { fail: 500 });
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    const top = TopCtrl(ctx);
+    await settle();
+    expect(top.state.fatalError).toBe(true);
+    expect(ctx.overlay.events).toEqual(['show:Fetching ads...', 'hide']);
+    expect(ctx.overlay.records[0]?.delay).toBe(250);
+    expect(top.spotlightMatch.value).toEqual([]);
+    expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
+  });
+
+  it('shows the staging line outside production, with the launch data', async () => {
+    const { ctx, top } = await openHome();
+    expect(top.stagingWarning()).toBeUndefined();
+    ctx.vx.setting.env('UAT');
+    expect(top.stagingWarning()).toBe('WARNING! UAT ');
+    ctx.vx.setting.externalData = 'kestova://open?x=1HAHAHAHA';
+    expect(top.stagingWarning()).toBe('WARNING! UAT kestova://open?x=1HAHAHAHA');
+  });
+});

@@ -1,0 +1,30 @@
+import { inject, type InjectionKey } from 'vue';
+import { useRouter } from 'vue-router';
+import type { StateParams } from '../app/states';
+import { screenContext, type AppServices, type ScreenContext, type ViewHooks } from './ScreenContext';
+
+export const appServicesKey: InjectionKey<AppServices> = Symbol('kstAppServices');
+
+export function useAppServices(): AppServices {
+  const services = inject(appServicesKey);
+  if (!services) throw new Error('App services are not provided');
+  return services;
+}
+
+function textParams(params: Record<string, string | string[] | undefined>): StateParams {
+  const texts: StateParams = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) texts[name] = Array.isArray(value) ? value.join('/') : value;
+  }
+  return texts;
+}
+
+/**
+ * Call in a screen's setup; the function it returns makes a fresh context from the state
+ * being entered, so call that in onIonViewWillEnter (Ionic keeps pages alive in its stack).
+ */
+export function useScreenContext(view: Partial<ViewHooks> = {}): () => ScreenContext {
+  const services = useAppServices();
+  const router = useRouter();
+  return () => screenContext(services, textParams(router.currentRoute.value.params), view);
+}

@@ -1,0 +1,108 @@
+import { drama, safeDescription } from '../app/filters';
+import type { Vx } from '../app/vx';
+import { isRecord, UNUSABLE_ANSWER } from './answers';
+import type { createLookups } from './lookups';
+import type { Request } from './protocol';
+import type { AdRecord, Epid, FullAd, MediumEntry } from './types';
+
+const EPID_PREFIX = 'epid-';
+
+const isFailure = (answer: Record<string, unknown>): boolean => answer._kstraResult === 'FAILURE';
+
+/** The detail levels of the ad records and the featured list. */
+export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<typeof createLookups> }) {
+  const { vx, request, lookups } = deps;
+
+  let featuredCache: AdRecord[] | undefined;
+
+  const findAd = (epid: Epid): AdRecord | undefined => lookups.adIndex()[epid];
+
+  function addMediumDetail(entry: MediumEntry): void {
+    const ad = findAd(entry.id);
+    if (!ad) return;
+    const image = typeof entry.Image === 'string' ? entry.Image : '';
+    ad.formatted.title = typeof entry.Title === 'string' ? drama(entry.Title) : undefined;
+    // Without a picture, the web site's placeholder for the ad's main category.
+    ad.formatted.listImage =
+      image !== ''
+        ? `${vx.absUrl(image)}?preset=app-list-sm`
+        : `${vx.absUrl(`/images/assets/no-image-${ad.MIN.C1 ?? ''}.png`)}?preset=app-list-sm`;
+    ad.MED = entry;
+  }
+
+  /** Adds the medium level to the ads that lack it; fulfils with the epids asked for. */
+  async function PopulateMediumDetail(ads: readonly (AdRecord | null | undefined)[]): Promise<Epid[]> {
+    const wanted: Epid[] = [];
+    for (const ad of ads) {
+      if (ad && !ad.MED && typeof ad.id === 'string') wanted.push(ad.id);
+    }
+    if (wanted.length === 0) return wanted;
+    const answer = await request('MEDIUMINDEX', { idlist: wanted.join('|') });
+    if (!Array.isArray(answer)) {
+      vx.deb('MEDIUMINDEX error', answer);
+      throw UNUSABLE_ANSWER;
+    }
+    for (const entry of answer) {
+      // Entries for ads the index does not hold (gone off line, another environment) are skipped.
+      if (isRecord(entry) && typeof entry.id === 'string') addMediumDetail(entry as MediumEntry);
+    }
+    return wanted;
+  }
+
+  /** Fetches the full level; completes with the record, or nothing when there is no such ad. */
+  async function fetchFullAd(epid: Epid): Promise<AdRecord | undefined> {
+    const answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') });
+    if (!isRecord(answer)) {
+      vx.deb('GETPAGE error', answer);
+      throw UNUSABLE_ANSWER;
+    }
+    // A refusal (the ad went off line since the index was loaded) is not the ad's detail: keeping
+    // it would stop the ad from ever being fetched again in this run.
+    if (isFailure(answer)) {
+      vx.deb('GETPAGE refused', answer);
+      return undefined;
+    }
+    const ad = findAd(epid);
+    if (!ad) return undefined;
+    const full = answer as FullAd;
+    ad.FULL = full;
+    ad.formatted.description = typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
+    return ad;
+  }
+
+  /** The ad with its medium and full detail; nothing when the ad index has no such ad. */
+  async function PopulateFullAd(id: Epid | number): Promise<AdRecord | undefined> {
+    const text = String(id);
+    const epid = text.startsWith(EPID_PREFIX) ? text : EPID_PREFIX + text;
+    await lookups.operations.GetLookups();
+    const ad = findAd(epid);
+    vx.deb('populateFullAd testad', ad ? { ...ad, catMain: undefined } : ad);
+    if (!ad) return undefined;
+    const [, withDetail] = await Promise.all([
+      ad.MED ? undefined : PopulateMediumDetail([ad]),
+      ad.FULL ? ad : fetchFullAd(epid),
+    ]);
+    return withDetail;
+  }
+
+  /** The featured ads in a random order chosen once per run (until a reset or a forced refresh). */
+  async function GetFeaturedAds(maxAds?: number, forceRefresh?: boolean): Promise<AdRecord[]> {
+    if (featuredCache && forceRefresh !== true) {
+      vx.deb('getFeaturedAds return from cache');
+      return featuredCache;
+    }
+    const { minimalIndex } = await lookups.operations.GetLookups();
+    const featured = minimalIndex.filter((ad) => ad.F === 'Y');
+    vx.shuffle(featured);
+    const list = typeof maxAds === 'number' ? featured.slice(0, Math.max(0, maxAds)) : featured;
+    featuredCache = list;
+    return list;
+  }
+
+  return {
+    operations: { GetFeaturedAds, PopulateMediumDetail, PopulateFullAd },
+    reset(): void {
+      featuredCache = undefined;
+    },
+  };
+}

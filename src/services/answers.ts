@@ -1,0 +1,32 @@
+import type { Vx } from '../app/vx';
+import type { ResultFields } from './types';
+
+/**
+ * The status with which an operation fails when a 2xx answer is JSON of the wrong shape (a list
+ * or a number where a record belongs): the same status that a 2xx answer that is not JSON at all
+ * fails with, so that callers need no second kind of failure.
+ */
+export const UNUSABLE_ANSWER = 200;
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The answer as a record, or a clean failure. Logged like a transport failure unless the service
+ * is one whose failures are not worth a log entry.
+ */
+export function recordAnswer(vx: Vx, service: string, answer: unknown, silent = false): ResultFields {
+  if (isRecord(answer)) return answer as ResultFields;
+  if (!silent) vx.deb(`${service} error`, answer);
+  throw UNUSABLE_ANSWER;
+}
+
+/** A whole amount of pence as the server may send it (number or text of digits); anything else counts as 0. */
+export function pence(amount: unknown): number {
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : 0;
+  if (typeof amount === 'string' && amount.trim() !== '') {
+    const value = Number(amount);
+    return Number.isFinite(value) ? value : 0;
+  }
+  return 0;
+}

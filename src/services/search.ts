@@ -1,0 +1,76 @@
+import type { Vx } from '../app/vx';
+import { percentEncode } from '../app/formEncoding';
+import { UNUSABLE_ANSWER } from './answers';
+import type { createLookups } from './lookups';
+import type { Request } from './protocol';
+import { sortResults } from './sort';
+import type { AdRecord, Epid } from './types';
+
+/** Free-text search, the result lists it returned (one per term, for the app run), the sort and the app log. */
+export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnType<typeof createLookups> }) {
+  const { vx, request, lookups } = deps;
+
+  // Keyed by the term exactly as given: case and spaces count.
+  const resultListCache = new Map<string, Epid[]>();
+
+  /** The server's list of ad ids for the term, in its order. */
+  async function Search(term: string): Promise<Epid[]> {
+    const answer = await request('ELASTICSEARCHTEXT', { searchterm: term });
+    if (!Array.isArray(answer)) {
+      // A refusal or a broken answer is no list; failing keeps it out of the cache.
+      vx.deb('ELASTICSEARCHTEXT error', answer);
+      throw UNUSABLE_ANSWER;
+    }
+    const list = answer.filter((id): id is Epid => typeof id === 'string');
+    vx.deb('searchresult', list);
+    return list;
+  }
+
+  function GetResultList(term: string): Epid[] | undefined {
+    return resultListCache.get(term);
+  }
+
+  function AddResultList(term: string, list: Epid[]): void {
+    resultListCache.set(term, list);
+  }
+
+  function DeleteResultList(term: string): void {
+    resultListCache.delete(term);
+  }
+
+  /** The ids for the term: every ad of the index for no term, else the cached or searched list. */
+  async function GetCachedResultList(term?: string | null): Promise<Epid[]> {
+    if (!term) {
+      // Never cached, so the list of all ads always follows the current index.
+      const { minimalIndex } = await lookups.operations.GetLookups();
+      return minimalIndex.map((ad) => ad.id);
+    }
+    const cached = resultListCache.get(term);
+    if (cached) return cached;
+    const list = await Search(term);
+    resultListCache.set(term, list);
+    return list;
+  }
+
+  function SortResults(ads: readonly AdRecord[], code?: string): AdRecord[] {
+    return sortResults(ads, code);
+  }
+
+  /** A diagnostic entry; it always goes to the staging interface, whatever environment is chosen. */
+  function AppLog(id: string, data: Record<string, unknown>): Promise<unknown> {
+    const url = `${vx.setting.envList.UAT}/jsonif.aspx?id=${percentEncode(String(id))}`;
+    return request('APPLOG', { data }, { url });
+  }
+
+  return {
+    operations: {
+      Search,
+      SortResults,
+      AddResultList,
+      GetResultList,
+      DeleteResultList,
+      GetCachedResultList,
+      AppLog,
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { createApp } from 'vue';
+import { IonicVue, iosTransitionAnimation, useIonRouter } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from './App.vue';
+import { makeErrSrc, vEnter } from './app/directives';
+import { filters } from './app/filters';
+import { routerNavigator } from './app/navigator';
+import { createAppRouter } from './app/router';
+import type { Vx } from './app/vx';
+import { MainController } from './controllers/MainController';
+import { mainControllerKey } from './controllers/useMainController';
+import { pluginAnalytics } from './platform/analytics';
+import type { HttpClient } from './platform/http';
+import { ionicOverlay, ionicPopup } from './platform/ionic';
+import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
+import type { KeyValueStore } from './platform/kvStore';
+import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
+import { hasPlugin, isNativePlatform } from './platform/native';
+import { platformOpener } from './platform/opener';
+import { platformShare } from './platform/share';
+import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
+import { systemClock, systemTimers } from './platform/timers';
+import type { AppServices } from './screens/ScreenContext';
+import { appServicesKey } from './screens/useScreenContext';
+import type { DataSvc } from './services/DataSvc';
+
+export interface ShellDeps {
+  store: KeyValueStore;
+  vx: Vx;
+  http: HttpClient;
+  dataSvc: DataSvc;
+  launch: ReturnType<typeof installLaunchHandler>;
+}
+
+/** Start-up after the configuration of main.ts, in the documented order. */
+export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
+  // 1 (continued). The navigation states with their fallback, the display filters as global
+  //    properties of the templates, the enter-key action and the image fallback.
+  const router = createAppRouter();
+  const app = createApp(App).use(IonicVue, { navAnimation: iosTransitionAnimation }).use(router);
+  Object.assign(app.config.globalProperties, filters);
+  app.directive('enter', vEnter);
+  app.directive('err-src', makeErrSrc(vx.setting.defImgSrc));
+
+  // 2. The page frame and its controller; then the router opens the start address (by the fallback, top).
+  const native = isNativePlatform();
+  const navigator = app.runWithContext(() => routerNavigator(router, useIonRouter()));
+  const opener = platformOpener(vx.deb, native);
+  const keyboard = native && hasPlugin('Keyboard') ? capacitorKeyboard() : browserKeyboard();
+  const services: AppServices = {
+    dataSvc,
+    vx,
+    navigator,
+    overlay: ionicOverlay(systemTimers),
+    popup: ionicPopup(),
+    opener,
+    share: platformShare(native, opener),
+    keyboard,
+    timers: systemTimers,
+    clock: systemClock,
+    reload: () => window.location.reload(),
+  };
+  const main = MainController({ dataSvc, navigator, vx });
+  app.provide(appServicesKey, services);
+  app.provide(mainControllerKey, main);
+  launch.listen((url) => main.reportAppLaunched(url));
+
+  void router.isReady().then(() => {
+    app.mount('#app');
+    void platformReady();
+  });
+
+  // 3. Platform ready: each step only where the platform offers it, skipped silently otherwise.
+  async function platformReady(): Promise<void> {
+    if (!native) return;
+    const steps: (() => Promise<void>)[] = [
+      () => (hasPlugin('Keyboard') ? keyboard.hideAccessoryBar() : Promise.resolve()),
+      () => (hasPlugin('StatusBar') ? capacitorStatusBar().styleDefault() : noStatusBar.styleDefault()),
+      () => pluginAnalytics().startTrackerWithId(vx.setting.gaCode()),
+      () => (hasPlugin('App') ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
+    ];
+    for (const step of steps) await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
+  }
+}
