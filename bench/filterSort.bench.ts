@@ -13,8 +13,7 @@ import type { ContextRecord, FilterSettings } from '../src/services/types';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
 
 const AD_COUNT = 100_000;
-const ROUNDS = 4;
-const BLOCK = 5;
+const RUNS = 21;
 const GOAL = 0.15;
 // A fixed moment, so every run of the benchmark sees the same ads.
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
@@ -32,19 +31,18 @@ function timed(step: () => void): number {
 }
 
 /**
- * Medians of the steps. Each step runs in short blocks of its own (the list is refiltered time
- * after time while the user types, the index is decoded once), and the blocks take turns, so
- * that a busy machine slows the decoding and the filtering alike. A warm-up block comes first.
+ * The median time of each step, each measured in a run of its own after a warm-up (compiled
+ * code, as on a phone after the first keystroke). The filter runs come first: the list is
+ * refiltered time after time while the user types, with no decoding in between, and the
+ * garbage of a 13 MB decoding would otherwise be collected during the filtering.
  */
-function timeSideBySide(rounds: number, block: number, steps: (() => void)[]): number[] {
-  for (const step of steps) for (let i = 0; i < block; i++) step();
-  const times = steps.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round++) {
-    steps.forEach((step, i) => {
-      for (let n = 0; n < block; n++) times[i]?.push(timed(step));
-    });
-  }
-  return times.map(median);
+function timeEach(runs: number, steps: (() => void)[]): number[] {
+  return steps.map((step) => {
+    for (let i = 0; i < 3; i++) step();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(timed(step));
+    return median(times);
+  });
 }
 
 /** The data service loaded from the seed through an in-memory transport, as the app loads it. */
@@ -120,9 +118,10 @@ export async function run() {
     };
     return { outcome, step };
   });
-  const [parseMs = NaN, ...caseMs] = timeSideBySide(ROUNDS, BLOCK, [() => void JSON.parse(indexText), ...runs.map((entry) => entry.step)]);
+  const measured = timeEach(RUNS, [...runs.map((entry) => entry.step), () => void JSON.parse(indexText)]);
+  const parseMs = measured.at(-1) ?? NaN;
   const results = runs.map(({ outcome }, i) => {
-    const ms = caseMs[i] ?? NaN;
+    const ms = measured[i] ?? NaN;
     return { ...outcome, ms, ratio: ms / parseMs };
   });
 

@@ -2,11 +2,13 @@
 // GetLookups does after the seven answers are in, divided by JSON.parse of the same seven bodies.
 // Goal at 100,000 ads: at or below 1.0.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { crossReference, type LookupAnswers } from '../src/services/lookups';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
 
 const SIZES = [10_000, 100_000];
-const RUNS = 11;
+const RUNS = 15;
 const GOAL = 1.0;
 const HOST = 'https://kestova.bench';
 // A fixed moment, so every run of the benchmark sees the same ads.
@@ -44,6 +46,11 @@ function decode(bodies: Record<keyof LookupAnswers, string>): LookupAnswers {
   };
 }
 
+// Each repetition starts from a collected heap, so that the garbage of the one before is not
+// charged to whichever step happens to trigger its collection.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** Median milliseconds of decoding and of cross-referencing, measured in the same repetitions. */
 function measure(count: number) {
   const bodies = answerBodies(count);
@@ -52,6 +59,7 @@ function measure(count: number) {
   let ads = 0;
   // The first round warms the compiled code and is not counted.
   for (let round = 0; round <= RUNS; round++) {
+    collect();
     const started = performance.now();
     const answers = decode(bodies);
     const decoded = performance.now();
@@ -67,10 +75,18 @@ function measure(count: number) {
 }
 
 export async function run() {
-  const results = SIZES.map(measure).map((result) => ({ ...result, ratio: result.crossRefMs / result.parseMs }));
+  const results = SIZES.map(measure).map((result) => ({
+    ...result,
+    ratio: result.crossRefMs / result.parseMs,
+  }));
   console.log(`lookups: cross-referencing / JSON.parse of the seven answers (median of ${RUNS})`);
   for (const result of results) {
-    const verdict = result.count < 100_000 ? '' : result.ratio <= GOAL ? ` (goal <= ${GOAL}) ok` : ` (goal <= ${GOAL}) ABOVE GOAL`;
+    const verdict =
+      result.count < 100_000
+        ? ''
+        : result.ratio <= GOAL
+          ? ` (goal <= ${GOAL}) ok`
+          : ` (goal <= ${GOAL}) ABOVE GOAL`;
     console.log(
       `  ${result.count} ads (${(result.bytes / 1e6).toFixed(1)} MB): JSON.parse ${result.parseMs.toFixed(1)} ms, ` +
         `cross-referencing ${result.crossRefMs.toFixed(1)} ms, ratio ${result.ratio.toFixed(2)}${verdict}`,

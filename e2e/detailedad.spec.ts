@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { currentPage, logIn, openHome, spotlightRows } from './support';
-import { adHeading, openPanel, openQuickCategory, resultRows, rowTitles } from './searchSupport';
+import { adHeading, openQuickCategory, openSidePanel, resultRows, rowTitles } from './searchSupport';
 
 test('step through a list with NEXT and PREVIOUS', async ({ page }) => {
   await openQuickCategory(page, 'Cars');
@@ -34,15 +34,13 @@ test('favourite: "Login Required" when logged out, kept after logging in', async
   await expect(page).toHaveURL(/\/detailedad\/SPOTLIGHT$/);
   await expect(adHeading(page)).toHaveText(spotlightTitle);
 
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  await openPanel(page).getByText('Favourite', { exact: true }).click();
+  await (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByText('Login Required')).toBeVisible();
   await expect(alert.getByText('Please login from the home screen to save your favourites.')).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  await expect(openPanel(page).getByText('Favourite', { exact: true })).toBeVisible();
+  await expect((await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true })).toBeVisible();
 
   await page.goto('/top');
   await currentPage(page).getByRole('button', { name: 'Login' }).click();
@@ -51,17 +49,12 @@ test('favourite: "Login Required" when logged out, kept after logging in', async
   await openHome(page);
   await spotlightRows(page).first().click();
   await expect(adHeading(page)).toHaveText(spotlightTitle);
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  const panel = openPanel(page);
-  await panel.getByText('Favourite', { exact: true }).click();
+  await (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  await expect(openPanel(page).getByText('Unfavourite', { exact: true })).toBeVisible();
+  await expect((await openSidePanel(page, 'Ad actions')).getByText('Unfavourite', { exact: true })).toBeVisible();
 
   // The server kept it: a fresh visit still shows it, and it is taken off again.
   await page.reload();
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  await openPanel(page).getByText('Unfavourite', { exact: true }).click();
-  await currentPage(page).getByRole('button', { name: 'Ad actions' }).click();
-  await expect(openPanel(page).getByText('Favourite', { exact: true })).toBeVisible();
+  await (await openSidePanel(page, 'Ad actions')).getByText('Unfavourite', { exact: true }).click();
+  await expect((await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true })).toBeVisible();
 });

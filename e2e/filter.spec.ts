@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { currentPage } from './support';
-import { adCount, openPanel, openQuickCategory, resultRows } from './searchSupport';
+import { adCount, openPanel, openQuickCategory, openSidePanel, resultRows } from './searchSupport';
 
 const priceOf = (text: string) => Number(text.replace(/[£,]/g, ''));
 
@@ -9,8 +9,7 @@ test('filter a list by price, sort it by price and reset the filter', async ({ p
   const total = await adCount(page);
   expect(total).toBeGreaterThan(0);
 
-  await currentPage(page).getByRole('button', { name: 'Sort and filter' }).click();
-  const panel = openPanel(page);
+  const panel = await openSidePanel(page, 'Sort and filter');
   await expect(panel.getByText('Sort by')).toBeVisible();
 
   // The list follows the typing once it pauses; only cars up to the price stay.
@@ -37,8 +36,7 @@ test('filter a list by price, sort it by price and reset the filter', async ({ p
 test('a filter that matches nothing shows the empty-list card, whose Reset Filter brings the list back', async ({ page }) => {
   await openQuickCategory(page, 'Cars');
   const total = await adCount(page);
-  await currentPage(page).getByRole('button', { name: 'Sort and filter' }).click();
-  const panel = openPanel(page);
+  const panel = await openSidePanel(page, 'Sort and filter');
   await panel.getByPlaceholder('Make').fill('no such make');
   await panel.getByPlaceholder('Make').press('Enter');
   await expect(openPanel(page)).toHaveCount(0);

@@ -53,3 +53,15 @@ test.describe('first start', () => {
     expect(saved.filterSettings.CATMAIN).toBe('');
   });
 });
+
+test('in staging the warning line shows, and a custom URL launch adds its address at once', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('SAVEDSETTINGS')) localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ env: 'UAT', lastRefresh: Date.now() }));
+  });
+  await openHome(page);
+  const warning = currentPage(page).locator('.kst-staging');
+  await expect(warning).toHaveText('WARNING! UAT');
+  await page.evaluate(() => (window as unknown as { handleOpenURL(url: string): void }).handleOpenURL('kestova://ad/17?<b>x</b>'));
+  await expect(warning).toHaveText('WARNING! UAT kestova://ad/17?<b>x</b>HAHAHAHA');
+  await expect(page).toHaveURL(/\/top$/);
+});

@@ -27,6 +27,8 @@ test('the pictures of an ad open in the viewer, one slide each, and swipe', asyn
   }
   await expect(slides.first()).toHaveClass(/swiper-slide-active/);
 
+  // Swipe once the screen has slid in.
+  await expect.poll(async () => (await page.locator('swiper-container').boundingBox())?.x).toBe(0);
   const box = await page.locator('swiper-container').boundingBox();
   if (!box) throw new Error('no slide box');
   const y = box.y + box.height / 2;

@@ -39,5 +39,14 @@ export async function rowTitles(page: Page): Promise<string[]> {
 /** The side panel that is open now (the results screen's filters, the ad's actions). */
 export const openPanel = (page: Page): Locator => page.locator('ion-menu.show-menu');
 
+/** Opens the screen's side panel with its title-bar button and waits until it has slid in. */
+export async function openSidePanel(page: Page, button: string): Promise<Locator> {
+  // A panel still sliding in ignores a request to close, so wait until it has opened.
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+  await currentPage(page).getByRole('button', { name: button, exact: true }).click();
+  await opened;
+  return openPanel(page);
+}
+
 /** The header title of the detailed ad shown now. */
 export const adHeading = (page: Page) => currentPage(page).locator('.kst-ad-heading');

@@ -30,4 +30,4 @@ if (!dataIsStale(vx.setting.lastRefresh(), Date.now())) {
 }
 
 // The navigation states, filters, directives and the page frame come with the framework.
-void import('./shell').then(({ startShell }) => startShell({ store, vx, http, dataSvc, launch }));
+void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, launch }));

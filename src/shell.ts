@@ -19,10 +19,8 @@ import type { Vx } from './app/vx';
 import { MainController } from './controllers/MainController';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
-import type { HttpClient } from './platform/http';
 import { ionicOverlay, ionicPopup } from './platform/ionic';
 import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
-import type { KeyValueStore } from './platform/kvStore';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
 import { hasPlugin, isNativePlatform } from './platform/native';
 import { platformOpener } from './platform/opener';
@@ -34,9 +32,7 @@ import { appServicesKey } from './screens/useScreenContext';
 import type { DataSvc } from './services/DataSvc';
 
 export interface ShellDeps {
-  store: KeyValueStore;
   vx: Vx;
-  http: HttpClient;
   dataSvc: DataSvc;
   launch: ReturnType<typeof installLaunchHandler>;
 }

@@ -10,7 +10,7 @@ import type {
   Rate,
 } from '../model.ts';
 
-interface SubSpec {
+interface SubCategoryPlan {
   id: number;
   name: string;
   code?: string;
@@ -18,14 +18,14 @@ interface SubSpec {
   plain?: boolean;
 }
 
-interface MainSpec {
+interface MainCategoryPlan {
   id: number;
   name: string;
   code: string;
-  subs: SubSpec[];
+  subs: SubCategoryPlan[];
 }
 
-const MAIN_CATEGORIES: MainSpec[] = [
+const MAIN_CATEGORIES: MainCategoryPlan[] = [
   {
     id: 1,
     name: 'Vehicles',
@@ -164,7 +164,7 @@ const MAIN_CATEGORIES: MainSpec[] = [
 ];
 
 /** Only the staging environment has this one, so that a switch of environment shows. */
-const STAGING_CATEGORY: MainSpec = {
+const STAGING_CATEGORY: MainCategoryPlan = {
   id: 13,
   name: 'Test Adverts',
   code: 'TESTING',

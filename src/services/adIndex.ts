@@ -13,6 +13,9 @@ function digitsAt(text: string, start: number, count: number): number {
   return value;
 }
 
+const DASH = 45;
+const BLANK = 32;
+const COLON = 58;
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
@@ -22,7 +25,14 @@ function daysFromCivil(year: number, month: number, day: number): number {
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
   const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  return era * 146_097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719_468;
+  return (
+    era * 146_097 +
+    yearOfEra * 365 +
+    Math.floor(yearOfEra / 4) -
+    Math.floor(yearOfEra / 100) +
+    dayOfYear -
+    719_468
+  );
 }
 
 /**
@@ -42,13 +52,19 @@ export function createDateReader(): (value: unknown) => Date {
     let hours = 0;
     let minutes = 0;
     if (value.length === 16) {
-      if (value[10] !== ' ' || value[13] !== ':') return dateTime(value);
+      if (value.charCodeAt(10) !== BLANK || value.charCodeAt(13) !== COLON) return dateTime(value);
       hours = digitsAt(value, 11, 2);
       minutes = digitsAt(value, 14, 2);
     }
     // Outside these bounds the general way rolls over or maps two-digit years; leave that to it.
     const usual =
-      value[4] === '-' && value[7] === '-' && year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= 31;
+      value.charCodeAt(4) === DASH &&
+      value.charCodeAt(7) === DASH &&
+      year >= 1000 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31;
     if (!usual || hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return dateTime(value);
     const days = daysFromCivil(year, month, day);
     let offset = offsets.get(days);
@@ -73,13 +89,21 @@ export interface AdIndex {
   skipped: number;
 }
 
+const usableEntry = (entry: unknown): entry is MinimalEntry =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as MinimalEntry).id === 'string' &&
+  (entry as MinimalEntry).id !== '';
+
 /**
  * Turns the entries of the minimal index into ad records, in place, and indexes them by epid.
  * This runs over every live ad at each load, so it does only the assignments the records need;
  * prices are formatted once per distinct amount.
  */
-export function buildAdIndex(entries: readonly unknown[], idToCategory: Readonly<Record<string, CategoryRecord>>): AdIndex {
-  const minimalIndex: AdRecord[] = [];
+export function buildAdIndex(
+  entries: unknown[],
+  idToCategory: Readonly<Record<string, CategoryRecord>>,
+): AdIndex {
   // No prototype: an epid from a caller must never find an inherited member.
   const epidLookup: Record<Epid, AdRecord> = Object.create(null);
   const prices = new Map<unknown, string>();
@@ -87,8 +111,8 @@ export function buildAdIndex(entries: readonly unknown[], idToCategory: Readonly
   let skipped = 0;
 
   for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i] as MinimalEntry | null;
-    if (typeof entry !== 'object' || entry === null || typeof entry.id !== 'string' || entry.id === '') {
+    const entry = entries[i];
+    if (!usableEntry(entry)) {
       skipped++;
       continue;
     }
@@ -107,7 +131,12 @@ export function buildAdIndex(entries: readonly unknown[], idToCategory: Readonly
       prices.set(P, price);
     }
     ad.formatted = { price };
-    minimalIndex.push(ad);
+  }
+  // Usually every entry is usable, and the answer's own list is the minimal index.
+  const minimalIndex = (skipped === 0 ? entries : entries.filter(usableEntry)) as AdRecord[];
+  // A loop of its own: inserting the keys runs far faster alone than between the other assignments.
+  for (let i = 0; i < minimalIndex.length; i++) {
+    const ad = minimalIndex[i] as AdRecord;
     epidLookup[ad.id] = ad;
   }
   return { minimalIndex, epidLookup, skipped };

@@ -66,7 +66,8 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
     if (!ad) return undefined;
     const full = answer as FullAd;
     ad.FULL = full;
-    ad.formatted.description = typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
+    ad.formatted.description =
+      typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
     return ad;
   }
 

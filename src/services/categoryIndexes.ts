@@ -1,5 +1,11 @@
 import { isRecord } from './answers';
-import type { CategoryIndexes, CategoryRecord, CategoryTree, SimpleMainCategory, SimpleSubCategory } from './types';
+import type {
+  CategoryIndexes,
+  CategoryRecord,
+  CategoryTree,
+  SimpleMainCategory,
+  SimpleSubCategory,
+} from './types';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

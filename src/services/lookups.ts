@@ -3,7 +3,15 @@ import { buildAdIndex } from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from './categoryIndexes';
 import type { Request } from './protocol';
-import type { AdRecord, AgentList, CategoryTree, Epid, Lookups, PricingStructure, PropertyLookups } from './types';
+import type {
+  AdRecord,
+  AgentList,
+  CategoryTree,
+  Epid,
+  Lookups,
+  PricingStructure,
+  PropertyLookups,
+} from './types';
 
 type AgentService = 'ESTATEAGENTLIST' | 'JOBAGENCYLIST' | 'CARDEALERLIST';
 

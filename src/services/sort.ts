@@ -42,18 +42,41 @@ export function sortResults(ads: readonly AdRecord[], code?: string): AdRecord[]
   }
   if (!keyOf) return ads.slice();
 
-  // Keys are read once per ad, then positions are sorted; the position breaks ties for stability.
   const count = ads.length;
   const keys = new Float64Array(count);
   const sign = descending ? -1 : 1;
+  let low = Infinity;
+  let high = -Infinity;
+  let whole = true;
   for (let i = 0; i < count; i++) {
-    const key = keyOf(ads[i] as AdRecord);
-    keys[i] = Number.isNaN(key) ? Infinity : sign * key;
+    const key = sign * keyOf(ads[i] as AdRecord);
+    keys[i] = key;
+    if (key < low) low = key;
+    if (key > high) high = key;
+    if (whole && !Number.isInteger(key) && !Number.isNaN(key)) whole = false;
   }
-  const order = new Uint32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  order.sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
+  // Ads without a key value (NaN, which no comparison above let through) go after every other one.
+  if (low === Infinity) low = 0;
+  const missing = high === -Infinity ? 0 : high + 1;
+
   const sorted = new Array<AdRecord>(count);
-  for (let i = 0; i < count; i++) sorted[i] = ads[order[i] as number] as AdRecord;
+  if (whole && (missing - low + 1) * count < Number.MAX_SAFE_INTEGER) {
+    // Each whole key packed with its position into one exact number: the numeric sort of a typed
+    // array then orders by key and, for equal keys, by position, many times faster than a sort
+    // with a comparison function.
+    const packed = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      const key = keys[i] as number;
+      packed[i] = ((Number.isNaN(key) ? missing : key) - low) * count + i;
+    }
+    packed.sort();
+    for (let i = 0; i < count; i++) sorted[i] = ads[(packed[i] as number) % count] as AdRecord;
+  } else {
+    for (let i = 0; i < count; i++) if (Number.isNaN(keys[i])) keys[i] = missing;
+    const order = new Uint32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
+    for (let i = 0; i < count; i++) sorted[i] = ads[order[i] as number] as AdRecord;
+  }
   return sorted;
 }

@@ -175,6 +175,13 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     chooserTitle: computed(() => chooserTitle(state.panel.extraFilterCode)),
     subCategoryText: computed(() => subCategoryText(state.panel, state.filters.CATSUB)),
     locationText: computed(() => (state.filters.PLOC ? String(state.filters.PLOC) : 'Any')),
+    /** The price fields' contents; always text, so that an emptied field shows empty, not 0. */
+    priceText: computed(() => ({
+      PMIN: String(state.filters.PMIN ?? ''),
+      PMAX: String(state.filters.PMAX ?? ''),
+    })),
+    /** The qualification row that shows as chosen: no choice and "Any" both mean any. */
+    qualificationChoice: computed(() => (state.filters.PQUA ? String(state.filters.PQUA) : 'Any')),
     bedrooms: computed(() => Number(state.filters.PBED) || 0),
     bedroomsTitle: computed(() => {
       const bedrooms = Number(state.filters.PBED) || 0;
