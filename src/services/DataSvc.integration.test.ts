@@ -129,7 +129,7 @@ describe('favourites', () => {
     await logIn();
     const before = (await svc.RefreshUserInformation(true)).FAVOURITES ?? [];
     expect(before.length).toBeGreaterThan(0);
-    for (const epid of before) expect(lookups.epidLookup[epid]).toBeDefined();
+    for (const epid of before) expect(lookups.epidLookup.get(epid)).toBeDefined();
     const other = lookups.minimalIndex.find((ad) => !before.includes(ad.id));
     if (!other) throw new Error('every ad is a favourite');
 

@@ -15,7 +15,7 @@ describe('buildAdIndex', () => {
     const { minimalIndex, epidLookup } = buildAdIndex(entries, idToCategory);
     const ad = minimalIndex[0]!;
     expect(ad).toBe(entries[0]);
-    expect(epidLookup['epid-17']).toBe(ad);
+    expect(epidLookup.get('epid-17')).toBe(ad);
     expect(ad).toMatchObject({
       id: 'epid-17',
       C1: '12',
@@ -66,7 +66,7 @@ describe('buildAdIndex', () => {
   it('keeps both entries of a repeated id in the list and the later one in the index', () => {
     const { minimalIndex, epidLookup } = buildAdIndex([entry(5, { P: 1 }), entry(5, { P: 2 })], categories());
     expect(minimalIndex.map((ad) => ad.P)).toEqual([1, 2]);
-    expect(epidLookup['epid-5']?.P).toBe(2);
+    expect(epidLookup.get('epid-5')?.P).toBe(2);
   });
 
   it('hands out the answer list itself when every entry is usable', () => {
@@ -78,14 +78,8 @@ describe('buildAdIndex', () => {
     const entries: unknown[] = [entry(1), { P: 5 }, null, 'epid-3', { id: 7 }, { id: '' }, [], entry(2)];
     const { minimalIndex, epidLookup, skipped } = buildAdIndex(entries, categories());
     expect(minimalIndex.map((ad) => ad.id)).toEqual(['epid-1', 'epid-2']);
-    expect(Object.keys(epidLookup)).toEqual(['epid-1', 'epid-2']);
+    expect([...epidLookup.keys()]).toEqual(['epid-1', 'epid-2']);
     expect(skipped).toBe(6);
-  });
-
-  it('answers nothing for epids that only an ordinary object would inherit', () => {
-    const { epidLookup } = buildAdIndex([entry(1)], categories());
-    expect(epidLookup.constructor).toBeUndefined();
-    expect(epidLookup.__proto__).toBeUndefined();
   });
 });
 

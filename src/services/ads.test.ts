@@ -32,7 +32,7 @@ async function loaded(script: Parameters<typeof dataSvcWith>[0] = {}, random?: (
   );
   const lookups = await side.svc.GetLookups();
   side.server.sent.length = 0;
-  return { ...side, lookups, ad: (id: number) => lookups.epidLookup[`epid-${id}`]! };
+  return { ...side, lookups, ad: (id: number) => lookups.epidLookup.get(`epid-${id}`)! };
 }
 
 describe('PopulateMediumDetail', () => {
@@ -83,7 +83,7 @@ describe('PopulateMediumDetail', () => {
     await expect(svc.PopulateMediumDetail([ad(1), ad(2)])).resolves.toEqual(['epid-1', 'epid-2']);
     expect(ad(2).MED).toEqual(medium(2));
     expect(ad(1).MED).toBeUndefined();
-    expect(Object.keys(lookups.epidLookup)).toEqual(['epid-1', 'epid-2', 'epid-3']);
+    expect([...lookups.epidLookup.keys()]).toEqual(['epid-1', 'epid-2', 'epid-3']);
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('GetFeaturedAds', () => {
     const list = await svc.GetFeaturedAds(5);
     expect(list.map((ad) => ad.id)).toEqual(['epid-4', 'epid-3', 'epid-1']);
     const lookups = await svc.GetLookups();
-    expect(list[0]).toBe(lookups.epidLookup['epid-4']);
+    expect(list[0]).toBe(lookups.epidLookup.get('epid-4'));
     expect(await svc.GetFeaturedAds(5)).toBe(list);
     expect(await svc.GetFeaturedAds(1)).toBe(list);
     expect(lines).toContain('getFeaturedAds return from cache');

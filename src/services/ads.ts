@@ -15,7 +15,7 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
 
   let featuredCache: AdRecord[] | undefined;
 
-  const findAd = (epid: Epid): AdRecord | undefined => lookups.adIndex()[epid];
+  const findAd = (epid: Epid): AdRecord | undefined => lookups.adIndex().get(epid);
 
   function addMediumDetail(entry: MediumEntry): void {
     const ad = findAd(entry.id);

@@ -56,7 +56,7 @@ describe('browsing the stand-in service', () => {
       expect(typeof ad.C1).toBe('string');
       expect(ad.catMain).toBe(idToCategory[ad.C1!]);
       expect(idToCategory[ad.C2!]?.parentCatId).toBe(ad.C1);
-      expect(lookups.epidLookup[ad.id]).toBe(ad);
+      expect(lookups.epidLookup.get(ad.id)).toBe(ad);
       expect(ad.MIN.dateActive.getTime()).toBe(vx.dateTime(ad.DA).getTime());
       expect(ad.formatted.price).toMatch(/^£[\d,]+$/);
     }
@@ -87,7 +87,7 @@ describe('browsing the stand-in service', () => {
     expect(vehicle).toBeDefined();
     const ids = await svc.GetCachedResultList(vehicle!.VMAK);
     expect(ids).toContain(vehicle!.id);
-    expect(ids.every((id) => lookups.epidLookup[id] !== undefined)).toBe(true);
+    expect(ids.every((id) => lookups.epidLookup.get(id) !== undefined)).toBe(true);
     await expect(svc.GetCachedResultList(vehicle!.VMAK)).resolves.toBe(ids);
     await expect(svc.GetCachedResultList('')).resolves.toEqual(lookups.minimalIndex.map((ad) => ad.id));
     expect(sent.filter((request) => request.service === 'ELASTICSEARCHTEXT')).toHaveLength(1);

@@ -21,7 +21,7 @@ describe('GetLookups', () => {
     const { svc } = dataSvcWith();
     const lookups = await svc.GetLookups();
     expect(lookups.minimalIndex.map((ad) => ad.id)).toEqual(['epid-1', 'epid-2', 'epid-3']);
-    for (const ad of lookups.minimalIndex) expect(lookups.epidLookup[ad.id]).toBe(ad);
+    for (const ad of lookups.minimalIndex) expect(lookups.epidLookup.get(ad.id)).toBe(ad);
     expect(lookups.minimalIndex[0]!.catMain).toBe(lookups.category.idToCategory['12']);
     expect(lookups.category.simpleTree.map((main) => main.description)).toEqual([
       'Goods',
@@ -106,8 +106,8 @@ describe('GetLookups', () => {
     expect(await svc.GetLookups()).toBe(second);
     // The medium level lands on the records of the index now in force.
     server.script.MEDIUMINDEX = [{ id: 'epid-9', Title: 'Nine', Image: '' }];
-    await svc.PopulateMediumDetail([second.epidLookup['epid-9']]);
-    expect(second.epidLookup['epid-9']?.MED?.Title).toBe('Nine');
+    await svc.PopulateMediumDetail([second.epidLookup.get('epid-9')]);
+    expect(second.epidLookup.get('epid-9')?.MED?.Title).toBe('Nine');
   });
 
   it('keeps the earlier record when a forced refresh fails', async () => {
@@ -117,8 +117,8 @@ describe('GetLookups', () => {
     await expect(svc.GetLookups(true)).rejects.toBe(500);
     expect(await svc.GetLookups()).toBe(first);
     server.script.MEDIUMINDEX = [{ id: 'epid-1', Title: 'One' }];
-    await svc.PopulateMediumDetail([first.epidLookup['epid-1']]);
-    expect(first.epidLookup['epid-1']?.formatted.title).toBe('One');
+    await svc.PopulateMediumDetail([first.epidLookup.get('epid-1')]);
+    expect(first.epidLookup.get('epid-1')?.formatted.title).toBe('One');
   });
 
   it('fetches all seven again after ResetData, also when the reset comes while a load is in progress', async () => {

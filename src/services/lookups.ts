@@ -48,7 +48,7 @@ export function createLookups(deps: { vx: Vx; request: Request }) {
   const { vx, request } = deps;
 
   let lookupsCache: Lookups | undefined;
-  let adIndexCache: Record<Epid, AdRecord> = Object.create(null);
+  let adIndexCache = new Map<Epid, AdRecord>();
   let loading: Promise<Lookups> | undefined;
   // The agent lists outlive a failed load, so a retry fetches only what is missing.
   let agentCaches: Partial<Record<AgentService, AgentList>> = {};
@@ -114,7 +114,7 @@ export function createLookups(deps: { vx: Vx; request: Request }) {
   return {
     operations: { GetLookups },
     /** The ad index of the last successful load; empty before the first. */
-    adIndex: (): Record<Epid, AdRecord> => adIndexCache,
+    adIndex: (): Map<Epid, AdRecord> => adIndexCache,
     /** Drops the lookups record and the agent lists; the ad index stays until the next load replaces it. */
     reset(): void {
       generation++;

@@ -192,7 +192,7 @@ export interface AdRecord extends MinimalEntry {
 export interface Lookups {
   category: CategoryIndexes;
   minimalIndex: AdRecord[];
-  epidLookup: Record<Epid, AdRecord>;
+  epidLookup: Map<Epid, AdRecord>;
   pricingData: PricingStructure;
   propertyData: PropertyLookups;
   estateAgentList: AgentList;

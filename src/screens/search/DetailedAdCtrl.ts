@@ -75,8 +75,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     const { previous, next } = neighbours(record.cachedResultList.resultList, epid);
     state.previous = previous;
     state.next = next;
-    const index = lookups?.epidLookup ?? {};
-    const around = [previous, next].filter((id) => id && index[id]).map((id) => index[id] as AdRecord);
+    const index = lookups?.epidLookup;
+    const around = [previous, next].map((id) => index?.get(id)).filter((ad): ad is AdRecord => ad !== undefined);
     if (around.length) dataSvc.PopulateMediumDetail(around).catch(() => undefined);
 
     showWait('Fetching detail');

@@ -5,10 +5,10 @@ import { joinResultList, settlePaging } from './paging';
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
 
 /** A result list's ids joined to the ad index, in list order; ids the index does not hold are skipped. */
-export function joinToIndex(ids: readonly Epid[], index: Readonly<Record<Epid, AdRecord>>): AdRecord[] {
+export function joinToIndex(ids: readonly Epid[], index: ReadonlyMap<Epid, AdRecord>): AdRecord[] {
   const ads: AdRecord[] = [];
   for (let i = 0; i < ids.length; i++) {
-    const ad = index[ids[i] as Epid];
+    const ad = index.get(ids[i] as Epid);
     if (ad) ads.push(ad);
   }
   return ads;

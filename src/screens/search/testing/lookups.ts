@@ -44,7 +44,7 @@ export function testLookups(ads: AdRecord[] = []): Lookups {
   return {
     category: { idToCategory, codeToCategory, simpleTree },
     minimalIndex: ads,
-    epidLookup: Object.fromEntries(ads.map((record) => [record.id, record])),
+    epidLookup: new Map(ads.map((record) => [record.id, record])),
     pricingData: { Pricing: {} },
     propertyData: {
       Tenure: [
