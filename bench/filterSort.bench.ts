@@ -21,7 +21,9 @@ const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function timed(step: () => void): number {
@@ -70,7 +72,12 @@ async function loadIndex(indexText: string) {
   const dataSvc = createDataSvc({ vx, http, store });
   const lookups = await dataSvc.GetLookups();
   const ids = await dataSvc.GetCachedResultList('');
-  return { dataSvc, lookups, full: joinToIndex(ids, lookups.epidLookup), pageLength: vx.setting.defPageLength() };
+  return {
+    dataSvc,
+    lookups,
+    full: joinToIndex(ids, lookups.epidLookup),
+    pageLength: vx.setting.defPageLength(),
+  };
 }
 
 interface Case {
@@ -108,11 +115,23 @@ export async function run() {
 
   const runs = cases.map(({ name, filters }) => {
     const filterSet = prepareFilterPanel(lookups, filters.CATMAIN).extraFilterCode;
-    const record: ContextRecord = { originalParameters: {}, filterSettings: filters, cachedResultList: {}, paging: {} };
+    const record: ContextRecord = {
+      originalParameters: {},
+      filterSettings: filters,
+      cachedResultList: {},
+      paging: {},
+    };
     const outcome = { name, kept: 0 };
     const step = () => {
       record.paging.current = 0;
-      const result = filterAndSort({ full, record, filterSet, sort: dataSvc.SortResults, pageLength, now: Date.now() });
+      const result = filterAndSort({
+        full,
+        record,
+        filterSet,
+        sort: dataSvc.SortResults,
+        pageLength,
+        now: Date.now(),
+      });
       pageOf(result.sorted, result.current, pageLength);
       outcome.kept = result.sorted.length;
     };
@@ -125,7 +144,9 @@ export async function run() {
     return { ...outcome, ms, ratio: ms / parseMs };
   });
 
-  console.log(`filter-and-sort over ${full.length} ads (JSON.parse of the minimal index: ${parseMs.toFixed(1)} ms, ${(indexText.length / 1e6).toFixed(1)} MB)`);
+  console.log(
+    `filter-and-sort over ${full.length} ads (JSON.parse of the minimal index: ${parseMs.toFixed(1)} ms, ${(indexText.length / 1e6).toFixed(1)} MB)`,
+  );
   for (const result of results) {
     const verdict = result.ratio <= GOAL ? 'ok' : 'ABOVE GOAL';
     console.log(

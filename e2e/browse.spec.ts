@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { currentPage, openHome } from './support';
 
-test('browse from ALL to a sub category into its results, then home with a fresh history', async ({ page }) => {
+test('browse from ALL to a sub category into its results, then home with a fresh history', async ({
+  page,
+}) => {
   await openHome(page);
   await currentPage(page).locator('.kst-tile', { hasText: 'ALL' }).click();
 

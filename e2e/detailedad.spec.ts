@@ -22,7 +22,9 @@ test('step through a list with NEXT and PREVIOUS', async ({ page }) => {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // The list screen finds the ad seen last in the stored record.
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH);
+  const saved = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH,
+  );
   expect(saved.paging.focusEpid).toMatch(/^epid-\d+$/);
   expect(saved.cachedResultList.resultList.split('|')[1]).toBe(saved.paging.focusEpid);
 });
@@ -40,7 +42,9 @@ test('favourite: "Login Required" when logged out, kept after logging in', async
   await expect(alert.getByText('Please login from the home screen to save your favourites.')).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await expect((await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true })).toBeVisible();
+  await expect(
+    (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }),
+  ).toBeVisible();
 
   await page.goto('/top');
   await currentPage(page).getByRole('button', { name: 'Login' }).click();
@@ -51,10 +55,14 @@ test('favourite: "Login Required" when logged out, kept after logging in', async
   await expect(adHeading(page)).toHaveText(spotlightTitle);
   await (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect((await openSidePanel(page, 'Ad actions')).getByText('Unfavourite', { exact: true })).toBeVisible();
+  await expect(
+    (await openSidePanel(page, 'Ad actions')).getByText('Unfavourite', { exact: true }),
+  ).toBeVisible();
 
   // The server kept it: a fresh visit still shows it, and it is taken off again.
   await page.reload();
   await (await openSidePanel(page, 'Ad actions')).getByText('Unfavourite', { exact: true }).click();
-  await expect((await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true })).toBeVisible();
+  await expect(
+    (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }),
+  ).toBeVisible();
 });

@@ -6,7 +6,8 @@ test('a failing server shows the failure card, and pull-to-refresh recovers', as
   let failing = true;
   await page.route('**/jsonif.aspx', async (route) => {
     const body = route.request().postData() ?? '';
-    if (failing && body.includes('service=MINIMALINDEX')) await route.fulfill({ status: 500, body: 'Server Error' });
+    if (failing && body.includes('service=MINIMALINDEX'))
+      await route.fulfill({ status: 500, body: 'Server Error' });
     else await route.fallback();
   });
   // A reload within the 15 minutes fetches the data again, and the lookups now fail.

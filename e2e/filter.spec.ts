@@ -33,14 +33,18 @@ test('filter a list by price, sort it by price and reset the filter', async ({ p
   await expect(panel.getByRole('img', { name: 'Price, ascending' })).toBeVisible();
 });
 
-test('a filter that matches nothing shows the empty-list card, whose Reset Filter brings the list back', async ({ page }) => {
+test('a filter that matches nothing shows the empty-list card, whose Reset Filter brings the list back', async ({
+  page,
+}) => {
   await openQuickCategory(page, 'Cars');
   const total = await adCount(page);
   const panel = await openSidePanel(page, 'Sort and filter');
   await panel.getByPlaceholder('Make').fill('no such make');
   await panel.getByPlaceholder('Make').press('Enter');
   await expect(openPanel(page)).toHaveCount(0);
-  await expect(currentPage(page).getByText('There are no adverts matching your current search and filter settings.')).toBeVisible();
+  await expect(
+    currentPage(page).getByText('There are no adverts matching your current search and filter settings.'),
+  ).toBeVisible();
   await expect(currentPage(page).getByRole('button', { name: 'NEXT' })).toHaveCount(0);
   await currentPage(page).locator('.kst-empty').getByRole('button', { name: 'Reset Filter' }).click();
   await expect.poll(() => adCount(page)).toBe(total);

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { currentPage, openHome, spotlightRows } from './support';
 
 test.describe('first start', () => {
-  test('opens the home screen with its tiles, the newest spotlight ads and the home title bar', async ({ page }) => {
+  test('opens the home screen with its tiles, the newest spotlight ads and the home title bar', async ({
+    page,
+  }) => {
     await openHome(page);
     const home = currentPage(page);
 
@@ -28,7 +30,10 @@ test.describe('first start', () => {
     // The first start reloaded once and seeded the quick categories.
     const stored = await page.evaluate(() => ({
       settings: JSON.parse(localStorage.getItem('SAVEDSETTINGS') ?? '{}') as { lastRefresh?: number },
-      stats: JSON.parse(localStorage.getItem('CATEGORYSTATS') ?? '{}') as { numSamples?: number; topCategoryList?: string[] },
+      stats: JSON.parse(localStorage.getItem('CATEGORYSTATS') ?? '{}') as {
+        numSamples?: number;
+        topCategoryList?: string[];
+      },
     }));
     expect(stored.settings.lastRefresh).toBeGreaterThan(0);
     expect(stored.stats.numSamples).toBe(1);
@@ -48,20 +53,27 @@ test.describe('first start', () => {
     await expect(home.locator('.kst-tile-icon')).toHaveCount(4);
     await home.getByPlaceholder('Search for...').press('Enter');
     await expect(page).toHaveURL(/\/searchresults\/QUICKSEARCH$/);
-    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH);
+    const saved = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH,
+    );
     expect(saved.originalParameters.term).toBe('bike');
     expect(saved.filterSettings.CATMAIN).toBe('');
   });
 });
 
-test('in staging the warning line shows, and a custom URL launch adds its address at once', async ({ page }) => {
+test('in staging the warning line shows, and a custom URL launch adds its address at once', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
-    if (!localStorage.getItem('SAVEDSETTINGS')) localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ env: 'UAT', lastRefresh: Date.now() }));
+    if (!localStorage.getItem('SAVEDSETTINGS'))
+      localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ env: 'UAT', lastRefresh: Date.now() }));
   });
   await openHome(page);
   const warning = currentPage(page).locator('.kst-staging');
   await expect(warning).toHaveText('WARNING! UAT');
-  await page.evaluate(() => (window as unknown as { handleOpenURL(url: string): void }).handleOpenURL('kestova://ad/17?<b>x</b>'));
+  await page.evaluate(() =>
+    (window as unknown as { handleOpenURL(url: string): void }).handleOpenURL('kestova://ad/17?<b>x</b>'),
+  );
   await expect(warning).toHaveText('WARNING! UAT kestova://ad/17?<b>x</b>HAHAHAHA');
   await expect(page).toHaveURL(/\/top$/);
 });

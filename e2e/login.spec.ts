@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { currentPage, demoUser, logIn, openHome } from './support';
 
 test.describe('login', () => {
-  test('a wrong password shows the login-failure popup; Cancel keeps the fields, Kestova opens the site', async ({ page, context }) => {
+  test('a wrong password shows the login-failure popup; Cancel keeps the fields, Kestova opens the site', async ({
+    page,
+    context,
+  }) => {
     await openHome(page);
     await currentPage(page).getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/topmyaccount$/);
@@ -27,7 +30,9 @@ test.describe('login', () => {
 
   test('"POST AN AD" leads through the login to posting', async ({ page }) => {
     await openHome(page);
-    await currentPage(page).getByRole('button', { name: /POST AN AD/ }).click();
+    await currentPage(page)
+      .getByRole('button', { name: /POST AN AD/ })
+      .click();
     await expect(page).toHaveURL(/\/toppost-choosemaincat$/);
     await logIn(page);
     await expect(page).toHaveURL(/\/post-choosemaincat$/);
@@ -35,15 +40,20 @@ test.describe('login', () => {
     // Logged in now: the home screen's button goes straight there.
     await currentPage(page).getByRole('button', { name: 'Home' }).click();
     await expect(currentPage(page).getByRole('button', { name: 'My account' })).toBeVisible();
-    await currentPage(page).getByRole('button', { name: /POST AN AD/ }).click();
+    await currentPage(page)
+      .getByRole('button', { name: /POST AN AD/ })
+      .click();
     await expect(page).toHaveURL(/\/post-choosemaincat$/);
   });
 
-  test('a server that fails the login shows the popup with "Error" and then the home screen', async ({ page }) => {
+  test('a server that fails the login shows the popup with "Error" and then the home screen', async ({
+    page,
+  }) => {
     await openHome(page);
     await currentPage(page).getByRole('button', { name: 'Login' }).click();
     await page.route('**/jsonif.aspx', async (route) => {
-      if ((route.request().postData() ?? '').includes('service=USERLOGIN')) await route.fulfill({ status: 500, body: 'down' });
+      if ((route.request().postData() ?? '').includes('service=USERLOGIN'))
+        await route.fulfill({ status: 500, body: 'down' });
       else await route.fallback();
     });
     await logIn(page, demoUser, 'whatever');

@@ -22,7 +22,9 @@ test('the pictures of an ad open in the viewer, one slide each, and swipe', asyn
   const slides = page.locator('swiper-slide');
   await expect(slides.first()).toBeVisible();
   expect(await slides.count()).toBeGreaterThanOrEqual(count);
-  for (const src of await slides.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))) {
+  for (const src of await slides
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src')))) {
     expect(src).toMatch(/\?preset=det-main$/);
   }
   await expect(slides.first()).toHaveClass(/swiper-slide-active/);

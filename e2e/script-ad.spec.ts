@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { currentPage } from './support';
 import { adHeading, resultRows, searchFor } from './searchSupport';
 
-test('an ad whose texts hold script runs none of it: titles as text, the description sanitised', async ({ page }) => {
+test('an ad whose texts hold script runs none of it: titles as text, the description sanitised', async ({
+  page,
+}) => {
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -19,7 +21,9 @@ test('an ad whose texts hold script runs none of it: titles as text, the descrip
   await expect(description).toContainText('Valve radio, warms up in a minute.');
   await expect(description.locator('script')).toHaveCount(0);
   expect(await description.locator('[onerror]').count()).toBe(0);
-  for (const href of await description.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))) {
+  for (const href of await description
+    .locator('a')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''))) {
     expect(href).not.toMatch(/^\s*javascript:/i);
   }
   await expect(currentPage(page).locator('.kst-ad script')).toHaveCount(0);

@@ -42,7 +42,12 @@ export const openPanel = (page: Page): Locator => page.locator('ion-menu.show-me
 /** Opens the screen's side panel with its title-bar button and waits until it has slid in. */
 export async function openSidePanel(page: Page, button: string): Promise<Locator> {
   // A panel still sliding in ignores a request to close, so wait until it has opened.
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      ),
+  );
   await currentPage(page).getByRole('button', { name: button, exact: true }).click();
   await opened;
   return openPanel(page);

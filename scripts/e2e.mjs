@@ -33,7 +33,13 @@ try {
 let code = 1;
 try {
   code = await runBin('playwright', ['test', ...process.argv.slice(2)], {
-    env: { ...process.env, E2E_BASE_URL: service.baseUrl, CHROMIUM_PATH: chromiumPath, KST_DEMO_USER: demoUser, KST_DEMO_PASSWORD: demoPassword },
+    env: {
+      ...process.env,
+      E2E_BASE_URL: service.baseUrl,
+      CHROMIUM_PATH: chromiumPath,
+      KST_DEMO_USER: demoUser,
+      KST_DEMO_PASSWORD: demoPassword,
+    },
   });
   if (code !== 0) console.error(`stand-in service log (last lines):\n${service.log().slice(-3000)}`);
 } finally {

@@ -26,7 +26,9 @@ try {
   await mkdir(join(root, 'public/img'), { recursive: true });
   for (const picture of pictures) {
     const svg = await readFile(join(root, 'scripts/img', picture.svg), 'utf8');
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
     const element = page.locator('svg');
     const path = join(root, 'public/img', picture.out);
     if (picture.type === 'jpeg') await element.screenshot({ path, type: 'jpeg', quality: 90 });

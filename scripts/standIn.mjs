@@ -23,7 +23,11 @@ export function freePort() {
 /** Runs a command of node_modules/.bin in the repo, with its output shown; resolves with the exit code. */
 export function runBin(name, args, options = {}) {
   return new Promise((resolve) => {
-    const child = spawn(join(root, 'node_modules', '.bin', name), args, { cwd: root, stdio: 'inherit', ...options });
+    const child = spawn(join(root, 'node_modules', '.bin', name), args, {
+      cwd: root,
+      stdio: 'inherit',
+      ...options,
+    });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on('error', () => resolve(1));
   });

@@ -18,7 +18,8 @@ describe('v-enter', () => {
     const { root } = mount(() => withDirectives(h('input'), [[vEnter, action]]));
     return root.querySelector('input') as HTMLInputElement;
   }
-  const key = (type: string, keyCode: number) => new KeyboardEvent(type, { keyCode, bubbles: true, cancelable: true });
+  const key = (type: string, keyCode: number) =>
+    new KeyboardEvent(type, { keyCode, bubbles: true, cancelable: true });
 
   it.each(['keydown', 'keypress'])('runs the action on Enter %s and suppresses its default', (type) => {
     const action = vi.fn();

@@ -3,7 +3,11 @@ import type { Directive, DirectiveBinding } from 'vue';
 type EnterAction = () => unknown;
 
 interface EnterElement extends HTMLElement {
-  _kstEnter?: { action: EnterAction | undefined; handledDown: boolean; listener: (event: KeyboardEvent) => void };
+  _kstEnter?: {
+    action: EnterAction | undefined;
+    handledDown: boolean;
+    listener: (event: KeyboardEvent) => void;
+  };
 }
 
 const isEnter = (event: KeyboardEvent) => event.keyCode === 13 || event.which === 13 || event.key === 'Enter';

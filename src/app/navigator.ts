@@ -22,7 +22,11 @@ export type Direction = 'forward' | 'back' | 'root' | 'none';
 export interface IonRouterLike {
   canGoBack(deep?: number): boolean;
   back(): void;
-  navigate(location: { name: string; params?: StateParams }, direction?: Direction, action?: 'push' | 'pop' | 'replace'): void;
+  navigate(
+    location: { name: string; params?: StateParams },
+    direction?: Direction,
+    action?: 'push' | 'pop' | 'replace',
+  ): void;
 }
 
 export function routerNavigator(router: RouterLike, ionRouter: IonRouterLike): Navigator {

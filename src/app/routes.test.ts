@@ -8,7 +8,10 @@ import { stateTable } from './states';
 const Page = defineComponent({ render: () => null });
 
 async function routerAt(path: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(() => ({ component: Page })) });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes(() => ({ component: Page })),
+  });
   await router.push(path);
   return router;
 }
@@ -39,8 +42,12 @@ describe('navigation states', () => {
 
   it('builds the login address with the destination straight after /top', async () => {
     const router = await routerAt('/top');
-    expect(router.resolve({ name: 'login', params: { destination: 'myaccount' } }).fullPath).toBe('/topmyaccount');
-    expect(router.resolve({ name: 'publish-confirm', params: { epid: 'epid-9' } }).fullPath).toBe('/confirm/epid-9');
+    expect(router.resolve({ name: 'login', params: { destination: 'myaccount' } }).fullPath).toBe(
+      '/topmyaccount',
+    );
+    expect(router.resolve({ name: 'publish-confirm', params: { epid: 'epid-9' } }).fullPath).toBe(
+      '/confirm/epid-9',
+    );
   });
 });
 

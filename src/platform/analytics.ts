@@ -11,11 +11,14 @@ interface TrackerPlugin {
  * The tracker is a native plugin that registers itself on the window when the phone app has
  * one; without it (a browser, or a build without the plugin) starting is skipped silently.
  */
-export function pluginAnalytics(host: { analytics?: unknown } = globalThis as { analytics?: unknown }): Analytics {
+export function pluginAnalytics(
+  host: { analytics?: unknown } = globalThis as { analytics?: unknown },
+): Analytics {
   return {
     async startTrackerWithId(trackerId) {
       const plugin = host.analytics as Partial<TrackerPlugin> | undefined;
-      if (plugin && typeof plugin.startTrackerWithId === 'function') await plugin.startTrackerWithId(trackerId);
+      if (plugin && typeof plugin.startTrackerWithId === 'function')
+        await plugin.startTrackerWithId(trackerId);
     },
   };
 }

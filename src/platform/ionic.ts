@@ -6,7 +6,11 @@ import type { Timers } from './timers';
 
 export function ionicOverlay(timers: Timers): Overlay {
   return createOverlay(async (text) => {
-    const loading = await loadingController.create({ message: text, spinner: 'crescent', cssClass: 'kst-loading' });
+    const loading = await loadingController.create({
+      message: text,
+      spinner: 'crescent',
+      cssClass: 'kst-loading',
+    });
     await loading.present();
     return loading;
   }, timers);

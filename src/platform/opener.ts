@@ -39,7 +39,9 @@ export function platformOpener(log: (...values: unknown[]) => void, native: bool
     log,
     browser(url) {
       if (native) {
-        void import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })).catch((error: unknown) => log('Browser error', String(error)));
+        void import('@capacitor/browser')
+          .then(({ Browser }) => Browser.open({ url }))
+          .catch((error: unknown) => log('Browser error', String(error)));
       } else {
         window.open(url, '_blank', 'noopener');
       }

@@ -72,7 +72,12 @@ describe('overlay', () => {
     await settle();
     overlay.hide();
     await settle();
-    expect(log).toEqual(['present:Fetching ad...', 'dismiss:Fetching ad...', 'present:Fetching detail...', 'dismiss:Fetching detail...']);
+    expect(log).toEqual([
+      'present:Fetching ad...',
+      'dismiss:Fetching ad...',
+      'present:Fetching detail...',
+      'dismiss:Fetching detail...',
+    ]);
   });
 });
 
@@ -85,8 +90,16 @@ describe('popup', () => {
   });
 
   it('hands over the body as text, with title, sub-title and the positive button marked', () => {
-    const options = alertOptions(loginFailPopup(undefined, { subTitle: 'Error', body: ['<b>a</b>', 'b'] }), () => undefined);
-    expect(options).toMatchObject({ header: 'Unable to login', subHeader: 'Error', message: '<b>a</b>\n\nb', backdropDismiss: false });
+    const options = alertOptions(
+      loginFailPopup(undefined, { subTitle: 'Error', body: ['<b>a</b>', 'b'] }),
+      () => undefined,
+    );
+    expect(options).toMatchObject({
+      header: 'Unable to login',
+      subHeader: 'Error',
+      message: '<b>a</b>\n\nb',
+      backdropDismiss: false,
+    });
     expect(options.buttons.map((button) => [button.text, button.cssClass, button.role])).toEqual([
       ['Cancel', undefined, 'cancel'],
       ['Kestova', 'kst-popup-positive', undefined],
@@ -119,17 +132,27 @@ describe('opener', () => {
     expect(opener.open('https://a.example')).toBe(true);
     expect(opener.open('tel:123')).toBe(true);
     expect(opener.open('javascript:alert(1)')).toBe(false);
-    expect(calls).toEqual(['browser https://a.example', 'system tel:123', 'log Not opened, not a web address javascript:alert(1)']);
+    expect(calls).toEqual([
+      'browser https://a.example',
+      'system tel:123',
+      'log Not opened, not a web address javascript:alert(1)',
+    ]);
   });
 });
 
 describe('mail addresses and sharing', () => {
   it('encodes subject and body as UTF-8, line breaks and blanks included', () => {
-    const url = mailtoUrl('sales@dealer.example', 'Kestova Ad: Flat £850 pcm – owner’s pick', 'Your ad: https://k.example/ad?id=1&x=2\r\n\r\n');
+    const url = mailtoUrl(
+      'sales@dealer.example',
+      'Kestova Ad: Flat £850 pcm – owner’s pick',
+      'Your ad: https://k.example/ad?id=1&x=2\r\n\r\n',
+    );
     expect(url).toBe(
       'mailto:sales@dealer.example?subject=Kestova%20Ad%3A%20Flat%20%C2%A3850%20pcm%20%E2%80%93%20owner%E2%80%99s%20pick&body=Your%20ad%3A%20https%3A%2F%2Fk.example%2Fad%3Fid%3D1%26x%3D2%0D%0A%0D%0A',
     );
-    expect(decodeURIComponent(url.split('subject=')[1]!.split('&')[0]!)).toBe('Kestova Ad: Flat £850 pcm – owner’s pick');
+    expect(decodeURIComponent(url.split('subject=')[1]!.split('&')[0]!)).toBe(
+      'Kestova Ad: Flat £850 pcm – owner’s pick',
+    );
   });
 
   it('survives a broken character in a title', () => {
@@ -140,8 +163,17 @@ describe('mail addresses and sharing', () => {
     const calls: string[] = [];
     const opener = { open: (url: string) => (calls.push(`open ${url}`), true) };
     const email = { subject: 'Kestova - £5 bike', message: 'https://k.example/p\r\n\r\n' };
-    await createShare({ native: true, nativeShare: async (e) => void calls.push(`native ${e.subject}`), opener }).shareEmail(email);
-    await createShare({ native: false, nativeShare: async () => undefined, webShare: async (d) => void calls.push(`web ${d.title}`), opener }).shareEmail(email);
+    await createShare({
+      native: true,
+      nativeShare: async (e) => void calls.push(`native ${e.subject}`),
+      opener,
+    }).shareEmail(email);
+    await createShare({
+      native: false,
+      nativeShare: async () => undefined,
+      webShare: async (d) => void calls.push(`web ${d.title}`),
+      opener,
+    }).shareEmail(email);
     await createShare({ native: false, nativeShare: async () => undefined, opener }).shareEmail(email);
     expect(calls).toEqual([
       'native Kestova - £5 bike',
@@ -151,7 +183,12 @@ describe('mail addresses and sharing', () => {
   });
 
   it('ignores a cancelled share', async () => {
-    const share = createShare({ native: false, nativeShare: async () => undefined, webShare: () => Promise.reject(new Error('AbortError')), opener: { open: () => true } });
+    const share = createShare({
+      native: false,
+      nativeShare: async () => undefined,
+      webShare: () => Promise.reject(new Error('AbortError')),
+      opener: { open: () => true },
+    });
     await expect(share.shareEmail({ subject: 's', message: 'm' })).resolves.toBeUndefined();
   });
 });

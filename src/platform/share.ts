@@ -42,6 +42,8 @@ export function platformShare(native: boolean, opener: Opener): Share {
       const { Share: SharePlugin } = await import('@capacitor/share');
       await SharePlugin.share({ title: email.subject, text: email.message, dialogTitle: email.subject });
     },
-    ...(nav && typeof nav.share === 'function' ? { webShare: (data: { title: string; text: string }) => nav.share(data) } : {}),
+    ...(nav && typeof nav.share === 'function'
+      ? { webShare: (data: { title: string; text: string }) => nav.share(data) }
+      : {}),
   });
 }

@@ -49,6 +49,10 @@ export const noViewHooks: ViewHooks = {
   closeSidePanel: () => undefined,
 };
 
-export function screenContext(services: AppServices, params: StateParams, view: Partial<ViewHooks> = {}): ScreenContext {
+export function screenContext(
+  services: AppServices,
+  params: StateParams,
+  view: Partial<ViewHooks> = {},
+): ScreenContext {
   return { ...services, params: { ...params }, view: { ...noViewHooks, ...view } };
 }

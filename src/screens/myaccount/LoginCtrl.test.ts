@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { LoginCtrl } from './LoginCtrl';
 
-function openLogin(answer: FakeAnswer, params: Record<string, string> = {}, popupAnswers: (string | undefined)[] = []) {
+function openLogin(
+  answer: FakeAnswer,
+  params: Record<string, string> = {},
+  popupAnswers: (string | undefined)[] = [],
+) {
   const ctx = fakeContext({ params });
   ctx.http.on('USERLOGIN', answer);
   ctx.popup.answers.push(...popupAnswers);
@@ -22,7 +26,11 @@ describe('LoginCtrl', () => {
     login.state.loginDetail.password = 'secret';
     await login.loginUser();
     expect(ctx.navigator.calls).toEqual([{ kind: 'go', state: destination, params: {} }]);
-    expect(ctx.http.requests[0]?.keys).toMatchObject({ service: 'USERLOGIN', Username: 'demo@kestova.example', Password: 'secret' });
+    expect(ctx.http.requests[0]?.keys).toMatchObject({
+      service: 'USERLOGIN',
+      Username: 'demo@kestova.example',
+      Password: 'secret',
+    });
     expect(ctx.overlay.events).toEqual(['show:Checking...', 'hide']);
   });
 
@@ -31,8 +39,13 @@ describe('LoginCtrl', () => {
     login.state.loginDetail.username = 'a+b&c@x.example';
     login.state.loginDetail.password = 'wrong';
     await login.loginUser();
-    expect(ctx.popup.shown[0]).toMatchObject({ title: 'Unable to login', subTitle: 'Incorrect email address or password' });
-    expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/login/login?username=a%2Bb%26c%40x.example']);
+    expect(ctx.popup.shown[0]).toMatchObject({
+      title: 'Unable to login',
+      subTitle: 'Incorrect email address or password',
+    });
+    expect(ctx.opener.opened).toEqual([
+      'https://kestova.test/KSTRA/KSTRA.aspx#!/login/login?username=a%2Bb%26c%40x.example',
+    ]);
     expect(ctx.navigator.calls).toEqual([]);
     expect(ctx.overlay.isUp()).toBe(false);
   });
@@ -51,18 +64,21 @@ describe('LoginCtrl', () => {
     expect(locked.ctx.overlay.isUp()).toBe(false);
   });
 
-  it.each([500, 0])('an HTTP failure (%i) shows the popup with "Error" and then goes home, whatever the button', async (status) => {
-    const { ctx, login } = openLogin({ fail: status }, { destination: 'myaccount' }, ['VISIT']);
-    await login.loginUser();
-    await settle();
-    expect(ctx.popup.shown).toHaveLength(1);
-    expect(ctx.popup.shown[0]).toMatchObject({ title: 'Unable to login', subTitle: 'Error' });
-    expect(ctx.popup.shown[0]?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Kestova']);
-    expect(ctx.opener.opened).toEqual([]);
-    expect(ctx.navigator.calls).toEqual([{ kind: 'go', state: 'top', params: {} }]);
-    expect(ctx.overlay.events).toEqual(['show:Checking...', 'hide']);
-    expect(ctx.log.join('\n')).not.toContain('secret');
-  });
+  it.each([500, 0])(
+    'an HTTP failure (%i) shows the popup with "Error" and then goes home, whatever the button',
+    async (status) => {
+      const { ctx, login } = openLogin({ fail: status }, { destination: 'myaccount' }, ['VISIT']);
+      await login.loginUser();
+      await settle();
+      expect(ctx.popup.shown).toHaveLength(1);
+      expect(ctx.popup.shown[0]).toMatchObject({ title: 'Unable to login', subTitle: 'Error' });
+      expect(ctx.popup.shown[0]?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Kestova']);
+      expect(ctx.opener.opened).toEqual([]);
+      expect(ctx.navigator.calls).toEqual([{ kind: 'go', state: 'top', params: {} }]);
+      expect(ctx.overlay.events).toEqual(['show:Checking...', 'hide']);
+      expect(ctx.log.join('\n')).not.toContain('secret');
+    },
+  );
 
   it('builds the forgotten-password address from the username setting', () => {
     const empty = openLogin({});
@@ -74,6 +90,8 @@ describe('LoginCtrl', () => {
     ctx.vx.setting.username('jo/ann@x.example');
     const login = LoginCtrl(ctx);
     expect(login.state.loginDetail.username).toBe('jo/ann@x.example');
-    expect(login.changePasswordHref).toBe('https://kestova.test/KSTRA/KSTRA.aspx#!/login/login/jo%2Fann%40x.example');
+    expect(login.changePasswordHref).toBe(
+      'https://kestova.test/KSTRA/KSTRA.aspx#!/login/login/jo%2Fann%40x.example',
+    );
   });
 });

@@ -6,7 +6,9 @@ const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
 
 // Only a state reachable without parameters can follow a login; anything else in the address
 // counts as no destination.
-const plainStates = new Set<string>(stateTable.filter((state) => !state.path.includes(':')).map((state) => state.name));
+const plainStates = new Set<string>(
+  stateTable.filter((state) => !state.path.includes(':')).map((state) => state.name),
+);
 
 export function loginDestination(destination: string | undefined): StateName {
   return destination && plainStates.has(destination) ? (destination as StateName) : 'myaccount';

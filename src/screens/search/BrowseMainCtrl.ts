@@ -6,7 +6,10 @@ import type { ScreenContext } from '../ScreenContext';
  * Counts the ads of the index into the shared tree's nodes, from zero each time. An ad whose
  * main category is unknown is counted nowhere; one whose sub category is unknown only for its main.
  */
-export function countAds(tree: readonly SimpleMainCategory[], minimalIndex: readonly AdRecord[]): Map<string, SimpleSubCategory> {
+export function countAds(
+  tree: readonly SimpleMainCategory[],
+  minimalIndex: readonly AdRecord[],
+): Map<string, SimpleSubCategory> {
   const catToTree = new Map<string, SimpleSubCategory>();
   for (const main of tree) {
     main.count = 0;

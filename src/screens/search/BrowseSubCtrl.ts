@@ -16,7 +16,9 @@ export function BrowseSubCtrl(ctx: ScreenContext) {
     try {
       const lookups = await dataSvc.GetLookups();
       overlay.hide();
-      const main = lookups.category.simpleTree.find((node: SimpleMainCategory) => node.id === String(mainCatId));
+      const main = lookups.category.simpleTree.find(
+        (node: SimpleMainCategory) => node.id === String(mainCatId),
+      );
       if (main) {
         state.mainDescription = main.description;
         state.mainCount = main.count;

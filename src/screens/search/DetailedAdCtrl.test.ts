@@ -28,7 +28,8 @@ function harness(script: ServiceScript, opening: Opening = {}) {
       await settle();
       return screen;
     },
-    pages: () => http.requests.filter((request) => request.service === 'GETPAGE').map((request) => request.keys.apid),
+    pages: () =>
+      http.requests.filter((request) => request.service === 'GETPAGE').map((request) => request.keys.apid),
   };
 }
 
@@ -39,7 +40,13 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
   it('renders the focused ad, pre-fetches both neighbours and counts one view of its sub category', async () => {
     const h = harness({ ads: five }, { list, focus: 'epid-3' });
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ failed: false, rendered: true, focusEpid: 'epid-3', previous: 'epid-2', next: 'epid-4' });
+    expect(screen.state).toMatchObject({
+      failed: false,
+      rendered: true,
+      focusEpid: 'epid-3',
+      previous: 'epid-2',
+      next: 'epid-4',
+    });
     expect(screen.state.view.headerTitle).toBe('Title of epid-3');
     expect(h.pages().sort()).toEqual(['2', '3', '4']);
     expect(h.ctx.dataSvc.GetCategoryStats().accumulatedStats).toEqual({ '61': 1 });
@@ -53,7 +60,9 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     expect(screen.state.view.headerTitle).toBe('Title of epid-4');
     const asksFor4 = h.http.requests
       .slice(before)
-      .some((request) => request.keys.apid === '4' || (request.keys.idlist ?? '').split('|').includes('epid-4'));
+      .some(
+        (request) => request.keys.apid === '4' || (request.keys.idlist ?? '').split('|').includes('epid-4'),
+      );
     expect(asksFor4).toBe(false);
     expect(h.ctx.dataSvc.GetContextData('RESULTS').paging.focusEpid).toBe('epid-4');
   });
@@ -104,7 +113,13 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     const h = harness({ ads: five }, { list, focus: 'epid-1' });
     const screen = await h.open();
     // From here every page request waits until the test answers it.
-    h.http.on('GETPAGE', (keys: Record<string, string>) => new Promise<FakeAnswer>((resolve) => held.set(keys.apid ?? '', [...(held.get(keys.apid ?? '') ?? []), resolve])));
+    h.http.on(
+      'GETPAGE',
+      (keys: Record<string, string>) =>
+        new Promise<FakeAnswer>((resolve) =>
+          held.set(keys.apid ?? '', [...(held.get(keys.apid ?? '') ?? []), resolve]),
+        ),
+    );
     const page = (apid: string): FullAd => ({ Title: `Late ${apid}`, PageURL: `/ad/${apid}` });
 
     screen.nextAd(); // to epid-2: already fetched ahead
@@ -137,7 +152,10 @@ describe('DetailedAdCtrl: favourites', () => {
     const screen = await h.open();
     await screen.toggleFavourite();
     expect(h.ctx.popup.shown).toEqual([
-      expect.objectContaining({ title: 'Login Required', body: ['Please login from the home screen to save your favourites.'] }),
+      expect.objectContaining({
+        title: 'Login Required',
+        body: ['Please login from the home screen to save your favourites.'],
+      }),
     ]);
     expect(screen.isFavourite.value).toBe(false);
     expect(h.ctx.viewCalls).toContain('closeSidePanel');
@@ -198,7 +216,9 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
     expect(address).toContain('owner%E2%80%99s');
     const query = new URLSearchParams(address.slice(address.indexOf('?') + 1).replace(/\+/g, '%2B'));
     expect(query.get('subject')).toBe('Kestova Ad: Sofa £250 – owner’s “best” offer');
-    expect(query.get('body')).toBe('Your ad: https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n\r\n');
+    expect(query.get('body')).toBe(
+      'Your ad: https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n\r\n',
+    );
     expect(address).toContain('%0D%0A%0D%0A%0D%0A');
     expect(address).not.toContain('%u');
   });
@@ -216,10 +236,15 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
     const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
     const screen = await h.open();
     screen.email('report');
-    expect(h.ctx.opener.opened.at(-1)).toMatch(/^mailto:support@kestova\.example\?subject=REPORT%20AN%20AD%20-%20Sofa/);
+    expect(h.ctx.opener.opened.at(-1)).toMatch(
+      /^mailto:support@kestova\.example\?subject=REPORT%20AN%20AD%20-%20Sofa/,
+    );
     screen.shareByEmail();
     expect(h.ctx.share.shared).toEqual([
-      { subject: 'Kestova - Sofa £250 – owner’s “best” offer', message: 'https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n' },
+      {
+        subject: 'Kestova - Sofa £250 – owner’s “best” offer',
+        message: 'https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n',
+      },
     ]);
   });
 
@@ -239,13 +264,20 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
   });
 
   it('e-mails the dealer with the vehicle reference, and opens the pictures of the focused ad', async () => {
-    const h = harness({ ads: cars, full: { 'epid-2': { ...full['epid-2'], VehicleId: 'V-77' } } }, { list: 'epid-2', focus: 'epid-2' });
+    const h = harness(
+      { ads: cars, full: { 'epid-2': { ...full['epid-2'], VehicleId: 'V-77' } } },
+      { list: 'epid-2', focus: 'epid-2' },
+    );
     const screen = await h.open();
     screen.email('dealer');
     expect(h.ctx.opener.opened.at(-1)).toBe(
       'mailto:cars@bay.test?subject=Kestova%20Ad%3A%20Golf&body=Your%20ad%3A%20https%3A%2F%2Fkestova.test%2Fad%2F2%0D%0A%0D%0AYour%20ref%3A%20V-77%0D%0A%0D%0A%0D%0A',
     );
     screen.openPictures();
-    expect(h.ctx.navigator.last()).toEqual({ kind: 'go', state: 'pictureviewer', params: { epid: 'epid-2' } });
+    expect(h.ctx.navigator.last()).toEqual({
+      kind: 'go',
+      state: 'pictureviewer',
+      params: { epid: 'epid-2' },
+    });
   });
 });

@@ -76,7 +76,9 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     state.previous = previous;
     state.next = next;
     const index = lookups?.epidLookup;
-    const around = [previous, next].map((id) => index?.get(id)).filter((ad): ad is AdRecord => ad !== undefined);
+    const around = [previous, next]
+      .map((id) => index?.get(id))
+      .filter((ad): ad is AdRecord => ad !== undefined);
     if (around.length) dataSvc.PopulateMediumDetail(around).catch(() => undefined);
 
     showWait('Fetching detail');
@@ -145,7 +147,11 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     state,
     full,
     isFavourite: computed(() =>
-      Boolean(state.focusEpid && state.user?.IsLoggedIn === true && state.user.FAVOURITES?.includes(state.focusEpid)),
+      Boolean(
+        state.focusEpid &&
+        state.user?.IsLoggedIn === true &&
+        state.user.FAVOURITES?.includes(state.focusEpid),
+      ),
     ),
     /** Some way to reach a private advertiser; before an ad is rendered the panel shows "No contact details". */
     hasContact: computed(() => Boolean(state.focusEpid) && state.rendered && hasContactDetails(full.value)),

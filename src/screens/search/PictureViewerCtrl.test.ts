@@ -12,13 +12,19 @@ function viewer(epid: string, full: Parameters<typeof installSearchService>[1]['
 }
 
 describe('PictureViewerCtrl', () => {
-  it('loads every picture once in the detail size, also a dealer\'s that the ad screen shows without it', async () => {
+  it("loads every picture once in the detail size, also a dealer's that the ad screen shows without it", async () => {
     const { screen } = viewer('epid-1', {
-      'epid-1': { VehicleDealerCode: 'CD1', ImageList: [{ URL: '/images/a.jpg' }, { URL: 'https://cdn.test/b.jpg' }, { URL: '/images/a.jpg' }] },
+      'epid-1': {
+        VehicleDealerCode: 'CD1',
+        ImageList: [{ URL: '/images/a.jpg' }, { URL: 'https://cdn.test/b.jpg' }, { URL: '/images/a.jpg' }],
+      },
     });
     await screen.load();
     await settle();
-    expect(screen.state.slides).toEqual(['https://kestova.test/images/a.jpg?preset=det-main', 'https://cdn.test/b.jpg?preset=det-main']);
+    expect(screen.state.slides).toEqual([
+      'https://kestova.test/images/a.jpg?preset=det-main',
+      'https://cdn.test/b.jpg?preset=det-main',
+    ]);
   });
 
   it.each([

@@ -56,7 +56,10 @@ describe('SearchResultsCtrl: building the list', () => {
     expect(screen.state.rows[0]).toMatchObject({ featured: true, title: 'Title of epid-9', price: '£100' });
     const stored = h.stored();
     expect(stored.filterSettings.sort).toBe('FEATURED');
-    expect(stored.cachedResultList).toEqual({ resultList: 'epid-9|epid-3|epid-1', lastUpdated: h.timers.now() });
+    expect(stored.cachedResultList).toEqual({
+      resultList: 'epid-9|epid-3|epid-1',
+      lastUpdated: h.timers.now(),
+    });
     expect(stored.paging).toMatchObject({ current: 0, max: 1 });
     expect(h.ctx.overlay.isUp()).toBe(false);
   });
@@ -75,12 +78,15 @@ describe('SearchResultsCtrl: building the list', () => {
   it.each([
     ['an empty result list', { ads: wireAds(3), search: { none: [] } }, { term: 'none' }],
     ['a category the lookups do not hold', { ads: wireAds(3) }, { filters: { CATMAIN: '999' } }],
-  ])('%s: "Ads: 0", the empty-list card and no footer', async (_name, script: ServiceScript, opening: Opening) => {
-    const h = harness(script);
-    h.prepare(opening);
-    const screen = await h.open();
-    expect(screen.state).toMatchObject({ title: 'Ads: 0', built: true, rows: [], pager: { show: false } });
-  });
+  ])(
+    '%s: "Ads: 0", the empty-list card and no footer',
+    async (_name, script: ServiceScript, opening: Opening) => {
+      const h = harness(script);
+      h.prepare(opening);
+      const screen = await h.open();
+      expect(screen.state).toMatchObject({ title: 'Ads: 0', built: true, rows: [], pager: { show: false } });
+    },
+  );
 
   it('keeps an empty, untitled screen when the lookups fail, and recovers by pull-to-refresh', async () => {
     const h = harness({ ads: wireAds(2) });
@@ -139,7 +145,11 @@ describe('SearchResultsCtrl: paging and the stored page', () => {
     screen.nextPage();
     const tapped = screen.state.rows[3]!.id;
     screen.openAd(tapped);
-    expect(h.ctx.navigator.last()).toEqual({ kind: 'go', state: 'detailedad', params: { contextId: 'QUICKSEARCH' } });
+    expect(h.ctx.navigator.last()).toEqual({
+      kind: 'go',
+      state: 'detailedad',
+      params: { contextId: 'QUICKSEARCH' },
+    });
     expect(h.stored().paging).toMatchObject({ current: 1, max: 3, focusEpid: tapped });
 
     screen = await h.open();
@@ -189,7 +199,9 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
   });
 
   it('runs a radio change at once, and reads a price field that is not a number as empty', async () => {
-    const h = harness({ ads: [...wireAds(2, { C1: 1, C2: 21 }), ...wireAds(3, { C1: 1, C2: 21, VDLR: true }, 10)] });
+    const h = harness({
+      ads: [...wireAds(2, { C1: 1, C2: 21 }), ...wireAds(3, { C1: 1, C2: 21, VDLR: true }, 10)],
+    });
     h.prepare({ filters: { CATMAIN: '1' } });
     const screen = await h.open();
     screen.setFilter('VDLR', 'Y');
@@ -217,11 +229,16 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
   });
 
   it('chooses a place in the location chooser and leaves the panel open', async () => {
-    const ads = [...wireAds(2, { C1: 4, C2: 53, PLOC: 'Jersey: St Helier' }), ...wireAds(2, { C1: 4, C2: 53, PLOC: 'Guernsey: Vale' }, 10)];
+    const ads = [
+      ...wireAds(2, { C1: 4, C2: 53, PLOC: 'Jersey: St Helier' }),
+      ...wireAds(2, { C1: 4, C2: 53, PLOC: 'Guernsey: Vale' }, 10),
+    ];
     const h = harness({ ads });
     h.prepare({ filters: { CATMAIN: '4' } });
     const screen = await h.open();
-    expect(screen.state.panel.locations[0]!.places).toEqual([{ label: 'St Helier', value: 'Jersey: St Helier' }]);
+    expect(screen.state.panel.locations[0]!.places).toEqual([
+      { label: 'St Helier', value: 'Jersey: St Helier' },
+    ]);
     screen.openChooser('location');
     screen.chooseLocation('Guernsey: Vale');
     expect(screen.state).toMatchObject({ title: 'Ads: 2', panelMode: 'main' });

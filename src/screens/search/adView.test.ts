@@ -27,12 +27,19 @@ describe('renderAd', () => {
   });
 
   it.each([
-    ['a private seller gets the detail preset', undefined, [`${HOST}/images/car.jpg?preset=det-main`, 'https://cdn.test/b.jpg?preset=det-main']],
+    [
+      'a private seller gets the detail preset',
+      undefined,
+      [`${HOST}/images/car.jpg?preset=det-main`, 'https://cdn.test/b.jpg?preset=det-main'],
+    ],
     ['a dealer gets no suffix', 'CD1', [`${HOST}/images/car.jpg`, 'https://cdn.test/b.jpg']],
   ])('vehicle pictures: %s', (_name, dealer, expected) => {
     const view = shown(
       { C1: '2' },
-      { ...(dealer ? { VehicleDealerCode: dealer } : {}), ImageList: [{ URL: '/images/car.jpg' }, {}, { URL: 'https://cdn.test/b.jpg' }] },
+      {
+        ...(dealer ? { VehicleDealerCode: dealer } : {}),
+        ImageList: [{ URL: '/images/car.jpg' }, {}, { URL: 'https://cdn.test/b.jpg' }],
+      },
     );
     expect(view.pictures).toEqual(expected);
   });
@@ -43,11 +50,16 @@ describe('renderAd', () => {
       {
         AgentId: 'AG1',
         AgentMediaPrefix: '/media/ag1/',
-        Media: { ImageList: [{ Image: 'a.jpg' }, { Image: 'b.jpg' }, { Image: 'c.jpg' }], FloorplanList: [{ Floorplan: 'f1.png' }, { Floorplan: 'f2.png' }] },
+        Media: {
+          ImageList: [{ Image: 'a.jpg' }, { Image: 'b.jpg' }, { Image: 'c.jpg' }],
+          FloorplanList: [{ Floorplan: 'f1.png' }, { Floorplan: 'f2.png' }],
+        },
         ImageList: [{ URL: '/images/own.jpg' }],
       },
     );
-    expect(view.pictures).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'f1.png'].map((name) => `${HOST}/media/ag1/${name}`));
+    expect(view.pictures).toEqual(
+      ['a.jpg', 'b.jpg', 'c.jpg', 'f1.png'].map((name) => `${HOST}/media/ag1/${name}`),
+    );
     expect(view.agent?.Name).toBe('Harbour Homes');
   });
 
@@ -62,7 +74,14 @@ describe('renderAd', () => {
   it('builds the property lines: bedrooms always, other counts only when above 0', () => {
     const view = shown(
       { C1: '3', PQUA: 'Entitled' },
-      { Location: 'Jersey: St Helier', Bedrooms: 0, Bathrooms: 0, LivingRooms: 2, ParkingSpaces: '1', Tenure: '3' },
+      {
+        Location: 'Jersey: St Helier',
+        Bedrooms: 0,
+        Bathrooms: 0,
+        LivingRooms: 2,
+        ParkingSpaces: '1',
+        Tenure: '3',
+      },
     );
     expect(view.headerPrefix).toBe('£1,250 St Helier');
     expect(view.accommodation).toEqual([
@@ -96,8 +115,18 @@ describe('contact addresses', () => {
     expect(telUrl('+44 (0)1534 123-456 ext#2,p9')).toBe('tel:+4401534123456#2,p9');
   });
 
-  const full: FullAd = { Title: 'Sofa', PageURL: '/ad/17', Email: 'me@x.test', VehicleId: 'V9', JobRef: 'J7' };
-  const contacts = { dealer: { Email: 'd@x.test' }, agent: { Email: 'a@x.test' }, agency: { Email: 'j@x.test' } };
+  const full: FullAd = {
+    Title: 'Sofa',
+    PageURL: '/ad/17',
+    Email: 'me@x.test',
+    VehicleId: 'V9',
+    JobRef: 'J7',
+  };
+  const contacts = {
+    dealer: { Email: 'd@x.test' },
+    agent: { Email: 'a@x.test' },
+    agency: { Email: 'j@x.test' },
+  };
   it.each([
     ['advertiser', 'me@x.test', 'Kestova Ad: Sofa', `Your ad: ${HOST}/ad/17\r\n\r\n\r\n`],
     ['dealer', 'd@x.test', 'Kestova Ad: Sofa', `Your ad: ${HOST}/ad/17\r\n\r\nYour ref: V9\r\n\r\n\r\n`],
@@ -110,23 +139,41 @@ describe('contact addresses', () => {
       `[Please include the link below and supply any additional information]\r\n\r\n${HOST}/ad/17\r\n\r\n\r\n`,
     ],
   ] as const)('e-mail to the %s', (purpose, recipient, subject, body) => {
-    expect(emailDraft(purpose, full, contacts, HOST, 'help@kestova.test')).toEqual({ recipient, subject, body });
+    expect(emailDraft(purpose, full, contacts, HOST, 'help@kestova.test')).toEqual({
+      recipient,
+      subject,
+      body,
+    });
   });
 });
 
 describe('viewerPictures', () => {
   it('shows a picture named twice once', () => {
-    const record = ad({ C1: '1', FULL: { ImageList: [{ URL: '/images/a.jpg' }, { URL: '/images/b.jpg' }, { URL: '/images/a.jpg' }] } });
+    const record = ad({
+      C1: '1',
+      FULL: { ImageList: [{ URL: '/images/a.jpg' }, { URL: '/images/b.jpg' }, { URL: '/images/a.jpg' }] },
+    });
     testLookups([record]);
     expect(viewerPictures(record, vx)).toEqual([`${HOST}/images/a.jpg`, `${HOST}/images/b.jpg`]);
   });
 
   it('keeps every agent image and floor plan of a property, and adds agent media after own pictures elsewhere', () => {
-    const media = { ImageList: [{ Image: 'a' }, { Image: 'b' }, { Image: 'c' }], FloorplanList: [{ Floorplan: 'f' }, { Floorplan: 'g' }] };
-    const property = ad({ C1: '3', FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] } });
-    const general = ad({ C1: '1', FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] } });
+    const media = {
+      ImageList: [{ Image: 'a' }, { Image: 'b' }, { Image: 'c' }],
+      FloorplanList: [{ Floorplan: 'f' }, { Floorplan: 'g' }],
+    };
+    const property = ad({
+      C1: '3',
+      FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] },
+    });
+    const general = ad({
+      C1: '1',
+      FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] },
+    });
     testLookups([property, general]);
-    expect(viewerPictures(property, vx)).toEqual(['a', 'b', 'c', 'f', 'g'].map((name) => `${HOST}/m/${name}`));
+    expect(viewerPictures(property, vx)).toEqual(
+      ['a', 'b', 'c', 'f', 'g'].map((name) => `${HOST}/m/${name}`),
+    );
     expect(viewerPictures(general, vx)).toHaveLength(6);
     expect(viewerPictures(general, vx)[0]).toBe(`${HOST}/own`);
   });

@@ -68,7 +68,9 @@ const DETAIL_PRESET = '?preset=det-main';
 const MAX_AGENT_PICTURES = 4;
 
 function ownPictures(full: FullAd, vx: Vx, suffix: string): string[] {
-  return (full.ImageList ?? []).filter((image) => image.URL).map((image) => `${vx.absUrl(String(image.URL))}${suffix}`);
+  return (full.ImageList ?? [])
+    .filter((image) => image.URL)
+    .map((image) => `${vx.absUrl(String(image.URL))}${suffix}`);
 }
 
 /** The estate agent's images, then floor plans, under the agent's media prefix; none without both. */
@@ -77,8 +79,12 @@ export function agentPictures(full: FullAd, vx: Vx): string[] {
   if (!full.AgentId || !prefix) return [];
   const media = full.Media ?? {};
   return [
-    ...(media.ImageList ?? []).filter((entry) => entry.Image).map((entry) => vx.absUrl(`${prefix}${entry.Image}`)),
-    ...(media.FloorplanList ?? []).filter((entry) => entry.Floorplan).map((entry) => vx.absUrl(`${prefix}${entry.Floorplan}`)),
+    ...(media.ImageList ?? [])
+      .filter((entry) => entry.Image)
+      .map((entry) => vx.absUrl(`${prefix}${entry.Image}`)),
+    ...(media.FloorplanList ?? [])
+      .filter((entry) => entry.Floorplan)
+      .map((entry) => vx.absUrl(`${prefix}${entry.Floorplan}`)),
   ];
 }
 
@@ -125,7 +131,10 @@ export function renderAd(ad: AdRecord, lookups: Lookups, vx: Vx): AdView {
       view.agent = lookup(lookups.estateAgentList, full.AgentId);
       view.extraLinks = (full.Media?.DocumentList ?? [])
         .filter((entry) => entry.Document)
-        .map((entry) => ({ Document: String(entry.Document), ...(entry.Caption ? { Caption: entry.Caption } : {}) }));
+        .map((entry) => ({
+          Document: String(entry.Document),
+          ...(entry.Caption ? { Caption: entry.Caption } : {}),
+        }));
     }
     view.accommodation = [{ count: String(full.Bedrooms ?? ''), label: ' bedroom' }];
     for (const [value, label] of [
@@ -135,8 +144,13 @@ export function renderAd(ad: AdRecord, lookups: Lookups, vx: Vx): AdView {
     ] as const) {
       if (vx.def(value, undefined) !== undefined) view.accommodation.push({ count: String(value), label });
     }
-    const tenure = (lookups.propertyData?.Tenure ?? []).find((entry) => String(entry.ID) === String(full.Tenure));
-    view.qualificationLine = vx.join([ad.PQUA ? String(ad.PQUA) : 'Qualifications unknown', tenure?.Description ?? 'Tenure unknown']);
+    const tenure = (lookups.propertyData?.Tenure ?? []).find(
+      (entry) => String(entry.ID) === String(full.Tenure),
+    );
+    view.qualificationLine = vx.join([
+      ad.PQUA ? String(ad.PQUA) : 'Qualifications unknown',
+      tenure?.Description ?? 'Tenure unknown',
+    ]);
   }
 
   if (view.layout === 'JOBS') {
@@ -209,7 +223,10 @@ export function emailDraft(
 
 /** The share sheet's e-mail: no recipients, the ad's page in the message. */
 export function shareDraft(full: FullAd, host: string): { subject: string; message: string } {
-  return { subject: `Kestova - ${full.Title ?? ''}`, message: `${host}${full.PageURL ?? ''}${CRLF.repeat(2)}` };
+  return {
+    subject: `Kestova - ${full.Title ?? ''}`,
+    message: `${host}${full.PageURL ?? ''}${CRLF.repeat(2)}`,
+  };
 }
 
 /** The picture viewer's list: each address once, in display order. */

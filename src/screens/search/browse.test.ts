@@ -7,7 +7,13 @@ import { BrowseSubCtrl } from './BrowseSubCtrl';
 
 function tree(): SimpleMainCategory[] {
   return [
-    { id: '1', description: 'Vehicles', icon: '', count: 7, subCategoryList: [{ id: '11', description: 'Cars', icon: '', count: 3 }] },
+    {
+      id: '1',
+      description: 'Vehicles',
+      icon: '',
+      count: 7,
+      subCategoryList: [{ id: '11', description: 'Cars', icon: '', count: 3 }],
+    },
     { id: '7', description: 'General', icon: '', count: 0, subCategoryList: [] },
   ];
 }
@@ -28,7 +34,9 @@ describe('countAds', () => {
 describe('BrowseMainCtrl', () => {
   it('counts into the shared tree and shows the same counts after a second refresh', async () => {
     const ctx = fakeContext();
-    serveLookups(ctx.http, { ads: [wireAd(1, { C1: 1, C2: 11 }), wireAd(2, { C1: 1, C2: 99 }), wireAd(3, { C1: 7, C2: 72 })] });
+    serveLookups(ctx.http, {
+      ads: [wireAd(1, { C1: 1, C2: 11 }), wireAd(2, { C1: 1, C2: 99 }), wireAd(3, { C1: 7, C2: 72 })],
+    });
     const browse = BrowseMainCtrl(ctx);
     await settle();
     const counts = () => browse.categories.value.map((main) => [main.description, main.count]);
@@ -47,7 +55,12 @@ describe('BrowseMainCtrl', () => {
       ['Vehicles', 2],
     ]);
     expect(completed).toBe(1);
-    expect(ctx.overlay.events).toEqual(['show:Fetching categories...', 'hide', 'show:Fetching categories...', 'hide']);
+    expect(ctx.overlay.events).toEqual([
+      'show:Fetching categories...',
+      'hide',
+      'show:Fetching categories...',
+      'hide',
+    ]);
     // The sub screen reads what the main screen wrote into the shared tree.
     const sub = BrowseSubCtrl({ ...ctx, params: { mainCatId: '1' } });
     await settle();

@@ -1,4 +1,10 @@
-import type { CategoryRecord, FilterSettings, LookupEntry, Lookups, SimpleSubCategory } from '../../services/types';
+import type {
+  CategoryRecord,
+  FilterSettings,
+  LookupEntry,
+  Lookups,
+  SimpleSubCategory,
+} from '../../services/types';
 import type { FilterSet } from './filterRules';
 
 export type PanelMode = 'main' | 'subcategory' | 'location';
@@ -30,7 +36,15 @@ export interface FilterPanelSetup {
 export const ISLANDS = ['Jersey', 'Guernsey', 'Off-Island'] as const;
 
 export function emptyPanelSetup(): FilterPanelSetup {
-  return { isMain: false, subCategories: [], code: '', extraFilterCode: '', locations: [], tenures: [], qualifications: [] };
+  return {
+    isMain: false,
+    subCategories: [],
+    code: '',
+    extraFilterCode: '',
+    locations: [],
+    tenures: [],
+    qualifications: [],
+  };
 }
 
 export function filterSetOf(code: string | undefined): FilterSet {

@@ -51,7 +51,14 @@ describe('number readings', () => {
 
   it('resolves absent, 0 and non-numeric filter texts to "no restriction"', () => {
     // Stored records may hold texts where the panel writes numbers.
-    const stored = { PMAX: 0, PMIN: '', VMIL: 'lots', JSAL: 'good', PBED: 0, PBAT: 'two' } as unknown as FilterSettings;
+    const stored = {
+      PMAX: 0,
+      PMIN: '',
+      VMIL: 'lots',
+      JSAL: 'good',
+      PBED: 0,
+      PBAT: 'two',
+    } as unknown as FilterSettings;
     expect(readFilterValues(stored)).toMatchObject({
       PMIN: 0,
       PMAX: 1_000_000_000,
@@ -61,7 +68,10 @@ describe('number readings', () => {
       PBAT: 0,
     });
     expect(readFilterValues({ VYER: 'new' }).VYER).toBeNaN();
-    expect(readFilterValues({ VMAK: 'ford', PLOC: 'Guernsey: Vale' })).toMatchObject({ VMAK: 'FORD', PLOC: 'GUERNSEY: VALE' });
+    expect(readFilterValues({ VMAK: 'ford', PLOC: 'Guernsey: Vale' })).toMatchObject({
+      VMAK: 'FORD',
+      PLOC: 'GUERNSEY: VALE',
+    });
   });
 });
 
@@ -110,7 +120,13 @@ const cases: Case[] = [
   ['year 2005 drops 1998', { VYER: '2005' }, V, { VYER: '1998' }, false],
   ['year 2005 keeps a year text without digits', { VYER: '2005' }, V, { VYER: 'unknown' }, true],
   ['a year filter without a number restricts nothing', { VYER: 'recent' }, V, { VYER: '1960' }, true],
-  ['vehicle values are ignored outside the vehicle set', { VMAK: 'AUDI', VDLR: 'Y' }, H, { VMAK: 'Ford' }, true],
+  [
+    'vehicle values are ignored outside the vehicle set',
+    { VMAK: 'AUDI', VDLR: 'Y' },
+    H,
+    { VMAK: 'Ford' },
+    true,
+  ],
   // jobs
   ['JNAT F drops a part-time job (missing flag)', { JNAT: 'F' }, J, {}, false],
   ['JNAT F keeps a full-time job', { JNAT: 'F' }, J, { JNAT: true }, true],
@@ -151,7 +167,13 @@ const cases: Case[] = [
   ['living rooms drop a smaller count', { PLIV: 2 }, H, { PLIV: 1 }, false],
   ['parking drops a smaller count', { PPAR: 3 }, H, { PPAR: 2 }, false],
   ['parking keeps an equal count', { PPAR: 2 }, H, { PPAR: 2 }, true],
-  ['property values are ignored outside the property set', { PSUB: 'RENT', PBED: 5 }, V, { C2: '53', PBED: 1 }, true],
+  [
+    'property values are ignored outside the property set',
+    { PSUB: 'RENT', PBED: 5 },
+    V,
+    { C2: '53', PBED: 1 },
+    true,
+  ],
   ['LUPD and USER drop nothing', { LUPD: 'x', USER: 'y' }, H, {}, true],
 ];
 

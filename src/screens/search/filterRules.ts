@@ -220,6 +220,10 @@ export function applyFilter(list: readonly AdRecord[], tests: readonly AdTest[])
   return kept;
 }
 
-export function filterAds(list: readonly AdRecord[], settings: FilterSettings, filterSet: FilterSet): AdRecord[] {
+export function filterAds(
+  list: readonly AdRecord[],
+  settings: FilterSettings,
+  filterSet: FilterSet,
+): AdRecord[] {
   return applyFilter(list, compileFilter(settings, filterSet));
 }

@@ -11,7 +11,11 @@ export function pageCount(total: number, pageLength: number): number {
  * with its page count; otherwise the list starts at page 0 with its count worked out afresh.
  * The result is written back into the paging record.
  */
-export function settlePaging(paging: PagingRecord, total: number, pageLength: number): { current: number; max: number } {
+export function settlePaging(
+  paging: PagingRecord,
+  total: number,
+  pageLength: number,
+): { current: number; max: number } {
   if (!paging.current) {
     paging.current = 0;
     paging.max = pageCount(total, pageLength);
@@ -49,7 +53,10 @@ export function joinResultList(ads: readonly { id: string }[]): string {
  * The ads before and after the focused one in a stored list (its first occurrence). An id that is
  * not in the list has no previous ad, and the list's first ad as the next.
  */
-export function neighbours(resultList: string | undefined, focusEpid: string): { previous: string; next: string } {
+export function neighbours(
+  resultList: string | undefined,
+  focusEpid: string,
+): { previous: string; next: string } {
   const ids = splitResultList(resultList);
   const position = ids.indexOf(focusEpid);
   return {

@@ -23,7 +23,8 @@ export const TEST_ORIGIN = 'https://kestova.test';
 
 // ---- navigation -------------------------------------------------------------------------
 
-export type NavCall = { kind: 'go'; state: StateName; params: StateParams } | { kind: 'back' } | { kind: 'home' };
+export type NavCall =
+  { kind: 'go'; state: StateName; params: StateParams } | { kind: 'back' } | { kind: 'home' };
 
 export interface RecordingNavigator extends Navigator {
   calls: NavCall[];
@@ -171,7 +172,10 @@ export interface RecordedRequest {
 
 /** An answer: the decoded body, or a failure with an HTTP status (0 for no answer). */
 export type FakeAnswer = unknown | { fail: number };
-export type FakeHandler = (keys: Record<string, string>, request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+export type FakeHandler = (
+  keys: Record<string, string>,
+  request: RecordedRequest,
+) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface RecordingHttp {
   client: HttpClient;
@@ -183,7 +187,9 @@ export interface RecordingHttp {
 }
 
 function isFailure(answer: unknown): answer is { fail: number } {
-  return typeof answer === 'object' && answer !== null && typeof (answer as { fail?: unknown }).fail === 'number';
+  return (
+    typeof answer === 'object' && answer !== null && typeof (answer as { fail?: unknown }).fail === 'number'
+  );
 }
 
 export function recordingHttp(): RecordingHttp {
@@ -244,7 +250,11 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const log: string[] = [];
   const vx =
     options.vx ??
-    createVx({ store, build: readBuildSettings({}, TEST_ORIGIN), log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)) });
+    createVx({
+      store,
+      build: readBuildSettings({}, TEST_ORIGIN),
+      log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)),
+    });
   const dataSvc = createDataSvc({ vx, http: http.client, store, now: timers.now });
   const viewCalls: string[] = [];
   const view: ViewHooks = {

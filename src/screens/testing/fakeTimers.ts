@@ -28,7 +28,9 @@ export function fakeTimers(start = Date.UTC(2015, 2, 2, 12, 0, 0)): FakeTimers {
     advance(ms) {
       const end = now + ms;
       for (;;) {
-        const next = [...waiting.entries()].filter(([, t]) => t.due <= end).sort((a, b) => a[1].due - b[1].due || a[0] - b[0])[0];
+        const next = [...waiting.entries()]
+          .filter(([, t]) => t.due <= end)
+          .sort((a, b) => a[1].due - b[1].due || a[0] - b[0])[0];
         if (!next) break;
         waiting.delete(next[0]);
         now = next[1].due;
@@ -39,4 +41,3 @@ export function fakeTimers(start = Date.UTC(2015, 2, 2, 12, 0, 0)): FakeTimers {
     pending: () => [...waiting.values()].map(({ delay, due }) => ({ delay, due })),
   };
 }
-

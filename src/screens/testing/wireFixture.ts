@@ -32,7 +32,10 @@ export function wireTree(): Record<string, WireCategory> {
       Description: 'Property',
       Code: 'PROPERTY',
       Image: '/images/cat/property.png',
-      SubCategoryList: Object.fromEntries([sub(51, 'To Rent'), sub(53, 'For Sale', { Code: 'PROPERTY_FORSALE' })]),
+      SubCategoryList: Object.fromEntries([
+        sub(51, 'To Rent'),
+        sub(53, 'For Sale', { Code: 'PROPERTY_FORSALE' }),
+      ]),
     },
     '4': {
       ID: 4,
@@ -64,7 +67,17 @@ export interface WireAd {
 
 export function wireAd(n: number, extra: Partial<WireAd> = {}): WireAd {
   const day = String((n % 28) + 1).padStart(2, '0');
-  return { id: `epid-${n}`, P: 100 + n, C1: 7, C2: 71, F: 'N', S: 'N', DA: `2015-02-${day} 10:00`, DU: `2015-02-${day} 10:00`, ...extra };
+  return {
+    id: `epid-${n}`,
+    P: 100 + n,
+    C1: 7,
+    C2: 71,
+    F: 'N',
+    S: 'N',
+    DA: `2015-02-${day} 10:00`,
+    DU: `2015-02-${day} 10:00`,
+    ...extra,
+  };
 }
 
 export interface LookupsOptions {
@@ -78,11 +91,20 @@ export function serveLookups(http: RecordingHttp, options: LookupsOptions = {}):
   http.on('CATEGORYTREE', options.tree ?? wireTree());
   http.on('MINIMALINDEX', options.ads ?? []);
   http.on('NEWPRICINGSTRUCTURE', { Pricing: {} });
-  http.on('PROPERTYLOOKUPS', { Tenure: [], SaleStatus: [], RentFrequency: [], Qualification: [], Location: {} });
+  http.on('PROPERTYLOOKUPS', {
+    Tenure: [],
+    SaleStatus: [],
+    RentFrequency: [],
+    Qualification: [],
+    Location: {},
+  });
   http.on('ESTATEAGENTLIST', {});
   http.on('JOBAGENCYLIST', {});
   http.on('CARDEALERLIST', {});
-  http.on('USERINFORMATION', options.loggedIn ? { IsLoggedIn: true, DisplayName: 'Demo', FAVOURITES: '' } : { IsLoggedIn: false });
+  http.on(
+    'USERINFORMATION',
+    options.loggedIn ? { IsLoggedIn: true, DisplayName: 'Demo', FAVOURITES: '' } : { IsLoggedIn: false },
+  );
   http.on('MEDIUMINDEX', (keys: Record<string, string>) =>
     (keys.idlist ?? '')
       .split('|')

@@ -1,9 +1,15 @@
 import type { AdRecord, CategoryRecord, Lookups, SimpleMainCategory } from '../../../services/types';
 
-type Tree = Record<string, { Description: string; Code?: string; subs?: Record<string, { Description: string; Code?: string }> }>;
+type Tree = Record<
+  string,
+  { Description: string; Code?: string; subs?: Record<string, { Description: string; Code?: string }> }
+>;
 
 const tree: Tree = {
-  '1': { Description: 'General', subs: { '10': { Description: 'Furniture' }, '11': { Description: 'Bikes' } } },
+  '1': {
+    Description: 'General',
+    subs: { '10': { Description: 'Furniture' }, '11': { Description: 'Bikes' } },
+  },
   '2': { Description: 'Vehicles', Code: 'VEHICLES', subs: { '20': { Description: 'Cars', Code: 'CARS' } } },
   '3': {
     Description: 'Property',
@@ -20,10 +26,20 @@ export function testLookups(ads: AdRecord[] = []): Lookups {
   const codeToCategory: Record<string, CategoryRecord> = {};
   const simpleTree: SimpleMainCategory[] = [];
   for (const [id, main] of Object.entries(tree)) {
-    const record: CategoryRecord = { ID: Number(id), Description: main.Description, ...(main.Code ? { Code: main.Code } : {}) };
+    const record: CategoryRecord = {
+      ID: Number(id),
+      Description: main.Description,
+      ...(main.Code ? { Code: main.Code } : {}),
+    };
     idToCategory[id] = record;
     if (main.Code) codeToCategory[main.Code] = record;
-    const entry: SimpleMainCategory = { id, description: main.Description, icon: '', count: 0, subCategoryList: [] };
+    const entry: SimpleMainCategory = {
+      id,
+      description: main.Description,
+      icon: '',
+      count: 0,
+      subCategoryList: [],
+    };
     for (const [subId, sub] of Object.entries(main.subs ?? {})) {
       const subRecord: CategoryRecord = {
         ID: Number(subId),
@@ -62,9 +78,30 @@ export function testLookups(ads: AdRecord[] = []): Lookups {
       },
     },
     estateAgentList: {
-      AG1: { Name: 'Harbour Homes', Email: 'sales@harbour.test', Telephone: '01534 111', Logo: '/images/ag1.png', WebsiteUrl: 'https://harbour.test', WebsiteDescription: 'Harbour Homes site' },
+      AG1: {
+        Name: 'Harbour Homes',
+        Email: 'sales@harbour.test',
+        Telephone: '01534 111',
+        Logo: '/images/ag1.png',
+        WebsiteUrl: 'https://harbour.test',
+        WebsiteDescription: 'Harbour Homes site',
+      },
     },
-    jobAgencyList: { JA1: { Description: 'Island Recruit', Email: 'jobs@recruit.test', Telephone: '01481 222', Website: 'https://recruit.test' } },
-    carDealerList: { CD1: { Description: 'Bay Motors', Email: 'cars@bay.test', Telephone: '01534 333', Website: 'javascript:alert(1)' } },
+    jobAgencyList: {
+      JA1: {
+        Description: 'Island Recruit',
+        Email: 'jobs@recruit.test',
+        Telephone: '01481 222',
+        Website: 'https://recruit.test',
+      },
+    },
+    carDealerList: {
+      CD1: {
+        Description: 'Bay Motors',
+        Email: 'cars@bay.test',
+        Telephone: '01534 333',
+        Website: 'javascript:alert(1)',
+      },
+    },
   };
 }

@@ -19,9 +19,18 @@ const categoryTree = {
     Description: 'Vehicles',
     Image: '/images/cat/1.png',
     Code: 'VEHICLES',
-    SubCategoryList: { '21': { ID: 21, Description: 'Cars', Image: '', Code: 'CARS' }, '22': { ID: 22, Description: 'Vans', Image: '' } },
+    SubCategoryList: {
+      '21': { ID: 21, Description: 'Cars', Image: '', Code: 'CARS' },
+      '22': { ID: 22, Description: 'Vans', Image: '' },
+    },
   },
-  '3': { ID: 3, Description: 'Jobs', Image: '/images/cat/3.png', Code: 'JOBS', SubCategoryList: { '45': { ID: 45, Description: 'Office', Image: '' } } },
+  '3': {
+    ID: 3,
+    Description: 'Jobs',
+    Image: '/images/cat/3.png',
+    Code: 'JOBS',
+    SubCategoryList: { '45': { ID: 45, Description: 'Office', Image: '' } },
+  },
   '4': {
     ID: 4,
     Description: 'Property',
@@ -32,7 +41,12 @@ const categoryTree = {
       '53': { ID: 53, Description: 'Property for Sale', Image: '', Code: 'PROPERTY_FORSALE' },
     },
   },
-  '5': { ID: 5, Description: 'Home & Garden', Image: '/images/cat/5.png', SubCategoryList: { '61': { ID: 61, Description: 'Furniture', Image: '' } } },
+  '5': {
+    ID: 5,
+    Description: 'Home & Garden',
+    Image: '/images/cat/5.png',
+    SubCategoryList: { '61': { ID: 61, Description: 'Furniture', Image: '' } },
+  },
 };
 
 const propertyLookups = {
@@ -47,8 +61,20 @@ const propertyLookups = {
 };
 
 export const dealers = {
-  CD1: { Description: 'Bay Motors', Email: 'cars@bay.test', Telephone: '01534 333', Website: 'javascript:alert(1)', Logo: '/images/cd1.png' },
-  CD2: { Description: 'Harbour Cars', Email: 'sales@harbourcars.test', Telephone: '01534 444', Website: 'https://harbourcars.test/', Logo: '' },
+  CD1: {
+    Description: 'Bay Motors',
+    Email: 'cars@bay.test',
+    Telephone: '01534 333',
+    Website: 'javascript:alert(1)',
+    Logo: '/images/cd1.png',
+  },
+  CD2: {
+    Description: 'Harbour Cars',
+    Email: 'sales@harbourcars.test',
+    Telephone: '01534 444',
+    Website: 'https://harbourcars.test/',
+    Logo: '',
+  },
 };
 
 /** n plain ads of one category, numbered from `first`, activated a minute apart (newest last). */
@@ -80,18 +106,37 @@ export function installSearchService(http: RecordingHttp, script: ServiceScript)
   http.on('CATEGORYTREE', categoryTree);
   http.on('NEWPRICINGSTRUCTURE', { Pricing: {} });
   http.on('PROPERTYLOOKUPS', propertyLookups);
-  http.on('ESTATEAGENTLIST', { AG1: { Name: 'Harbour Homes', Email: 'homes@harbour.test', Telephone: '01534 111', WebsiteUrl: 'https://homes.test', WebsiteDescription: 'Our site' } });
+  http.on('ESTATEAGENTLIST', {
+    AG1: {
+      Name: 'Harbour Homes',
+      Email: 'homes@harbour.test',
+      Telephone: '01534 111',
+      WebsiteUrl: 'https://homes.test',
+      WebsiteDescription: 'Our site',
+    },
+  });
   http.on('JOBAGENCYLIST', {});
   http.on('CARDEALERLIST', dealers);
   http.on('MEDIUMINDEX', (keys: Keys) =>
-    (keys.idlist ?? '').split('|').map((id: string) => ({ id, Title: `Title of ${id}`, Image: `/images/ads/${id}.jpg` })),
+    (keys.idlist ?? '')
+      .split('|')
+      .map((id: string) => ({ id, Title: `Title of ${id}`, Image: `/images/ads/${id}.jpg` })),
   );
   http.on('GETPAGE', (keys: Keys): FakeAnswer => {
     const epid = `epid-${keys.apid}`;
-    return script.full?.[epid] ?? { Title: `Title of ${epid}`, Description: 'Plain text', PageURL: `/ad/${keys.apid}`, ImageList: [] };
+    return (
+      script.full?.[epid] ?? {
+        Title: `Title of ${epid}`,
+        Description: 'Plain text',
+        PageURL: `/ad/${keys.apid}`,
+        ImageList: [],
+      }
+    );
   });
   http.on('ELASTICSEARCHTEXT', (keys: Keys) => script.search?.[keys.searchterm ?? ''] ?? []);
   http.on('USERINFORMATION', () =>
-    script.favourites === undefined ? { IsLoggedIn: false } : { IsLoggedIn: true, DisplayName: 'Demo', FAVOURITES: script.favourites },
+    script.favourites === undefined
+      ? { IsLoggedIn: false }
+      : { IsLoggedIn: true, DisplayName: 'Demo', FAVOURITES: script.favourites },
   );
 }
