@@ -18,7 +18,10 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's component modules only define their element when a component is used; without
       // this every one of them would be bundled and evaluated at start.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
     },
   },
 });

@@ -25,18 +25,24 @@ const median = (values: number[]) => {
 };
 
 /** Milliseconds from navigation start to the first spotlight row on screen, measured in the page. */
-async function startUp(browser: Browser, baseUrl: string, freshInstall: boolean): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
+async function startUp(
+  browser: Browser,
+  baseUrl: string,
+  freshInstall: boolean,
+): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (!freshInstall) {
     // An app opened again within 15 minutes of its last reload fetches at once.
     await context.addInitScript(() => {
-      if (!localStorage.getItem('SAVEDSETTINGS')) localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
+      if (!localStorage.getItem('SAVEDSETTINGS'))
+        localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
     });
   }
   // The first frame after a spotlight row entered the document; the start is the first
   // navigation of the tab, so a forced reload counts in full.
   await context.addInitScript(() => {
-    if (!sessionStorage.getItem('kstStart')) sessionStorage.setItem('kstStart', String(performance.timeOrigin));
+    if (!sessionStorage.getItem('kstStart'))
+      sessionStorage.setItem('kstStart', String(performance.timeOrigin));
     const marks = window as unknown as { kstFirstRow?: number };
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.kst-spotlight-row')) return;
@@ -80,14 +86,18 @@ export async function run() {
   if (!executablePath) throw new Error(INSTALL_HINT);
   const root = join(import.meta.dirname, '..');
   if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
-    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0) throw new Error('the app did not build');
+    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
+      throw new Error('the app did not build');
   }
   const service = await startStandIn({ seedAds: 10_000, quiet: true });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     // One round to warm the service's and the browser's first-use costs.
     await (await startUp(browser, service.baseUrl, false)).close();
-    const results: Record<string, { start: number[]; lookups: number[] }> = { again: { start: [], lookups: [] }, fresh: { start: [], lookups: [] } };
+    const results: Record<string, { start: number[]; lookups: number[] }> = {
+      again: { start: [], lookups: [] },
+      fresh: { start: [], lookups: [] },
+    };
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['again', 'fresh'] as const) {
         const { ms, page, close } = await startUp(browser, service.baseUrl, kind === 'fresh');
@@ -99,7 +109,11 @@ export async function run() {
     const report = Object.fromEntries(
       Object.entries(results).map(([kind, { start, lookups }]) => [
         kind,
-        { startMs: Math.round(median(start)), lookupsMs: Math.round(median(lookups)), ratio: Number((median(start) / median(lookups)).toFixed(2)) },
+        {
+          startMs: Math.round(median(start)),
+          lookupsMs: Math.round(median(lookups)),
+          ratio: Number((median(start) / median(lookups)).toFixed(2)),
+        },
       ]),
     );
     const again = report.again!;

@@ -13,7 +13,10 @@ const launch = installLaunchHandler();
 // 1. Configuration: the key-value store, the settings and the HTTP client (credentials, exactly
 //    the headers asked for), and the data service over them.
 const store = browserStore();
-const vx = createVx({ store, build: readBuildSettings(import.meta.env as Record<string, string | undefined>, window.location.origin) });
+const vx = createVx({
+  store,
+  build: readBuildSettings(import.meta.env as Record<string, string | undefined>, window.location.origin),
+});
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
@@ -25,7 +28,9 @@ const dataSvc = createDataSvc({ vx, http, store });
 if (!dataIsStale(vx.setting.lastRefresh(), Date.now())) {
   dataSvc
     .GetLookups()
-    .then((lookups) => dataSvc.PopulateMediumDetail(spotlightAds(lookups.minimalIndex, vx.setting.defSpotlight())))
+    .then((lookups) =>
+      dataSvc.PopulateMediumDetail(spotlightAds(lookups.minimalIndex, vx.setting.defSpotlight())),
+    )
     .catch(() => undefined);
 }
 

@@ -84,6 +84,7 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
       () => pluginAnalytics().startTrackerWithId(vx.setting.gaCode()),
       () => (hasPlugin('App') ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
     ];
-    for (const step of steps) await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
+    for (const step of steps)
+      await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
   }
 }

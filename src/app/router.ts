@@ -25,9 +25,12 @@ const screenFiles: Record<StateName, string> = {
   settings: 'settings/settings-main.vue',
 };
 
-const screens = import.meta.glob<Component>(['../screens/*/*.vue', '!../screens/common/*.vue', '!../screens/top/*.vue'], {
-  import: 'default',
-});
+const screens = import.meta.glob<Component>(
+  ['../screens/*/*.vue', '!../screens/common/*.vue', '!../screens/top/*.vue'],
+  {
+    import: 'default',
+  },
+);
 const framePage: Lazy = () => import('../screens/common/FramePage.vue');
 
 export function createAppRouter() {

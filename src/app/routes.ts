@@ -7,7 +7,9 @@ export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
  * The route of every state (route name = state name, path = the state's pattern) and the
  * fallback: any address that names no state leads home.
  */
-export function buildRoutes(screen: (state: StateName) => { component: RouteComponent | Lazy; props?: Record<string, unknown> }): RouteRecordRaw[] {
+export function buildRoutes(
+  screen: (state: StateName) => { component: RouteComponent | Lazy; props?: Record<string, unknown> },
+): RouteRecordRaw[] {
   return [
     { path: '/', redirect: HOME_PATH },
     ...stateTable.map((state): RouteRecordRaw => {

@@ -71,9 +71,24 @@ describe('TopCtrl quick categories', () => {
   it('seeds an empty statistics record with cars, property for sale and jobs', async () => {
     const { ctx, top } = await openHome();
     expect(top.state.quickCat).toEqual([
-      { description: 'Cars', id: '11', note: 'in Vehicles', image: 'https://kestova.test/images/cat/cars.png' },
-      { description: 'For Sale', id: '53', note: 'in Property', image: 'https://kestova.test/images/cat/property.png' },
-      { description: 'Jobs', id: '4', note: '3 categories', image: 'https://kestova.test/images/cat/jobs.png' },
+      {
+        description: 'Cars',
+        id: '11',
+        note: 'in Vehicles',
+        image: 'https://kestova.test/images/cat/cars.png',
+      },
+      {
+        description: 'For Sale',
+        id: '53',
+        note: 'in Property',
+        image: 'https://kestova.test/images/cat/property.png',
+      },
+      {
+        description: 'Jobs',
+        id: '4',
+        note: '3 categories',
+        image: 'https://kestova.test/images/cat/jobs.png',
+      },
     ]);
     expect(ctx.dataSvc.GetCategoryStats()).toEqual({
       numSamples: 1,
@@ -99,7 +114,11 @@ describe('TopCtrl quick categories', () => {
 
   it('follows the statistics when they name three categories, skipping ids that name nothing', async () => {
     const store = memoryStore({
-      CATEGORYSTATS: JSON.stringify({ numSamples: 30, topCategoryList: ['72', '999', '3', '41'], accumulatedStats: { '72': 9 } }),
+      CATEGORYSTATS: JSON.stringify({
+        numSamples: 30,
+        topCategoryList: ['72', '999', '3', '41'],
+        accumulatedStats: { '72': 9 },
+      }),
     });
     const { ctx, top } = await openHome({ ctx: fakeContext({ store }) });
     expect(top.state.quickCat.map((entry) => [entry.id, entry.note])).toEqual([
@@ -114,7 +133,9 @@ describe('TopCtrl quick categories', () => {
 describe('TopCtrl spotlight', () => {
   it('shows the 12 newest spotlight ads, newest first, equal dates in index order', async () => {
     const ads = [
-      ...Array.from({ length: 20 }, (_, i) => wireAd(i + 1, { S: 'Y', DA: `2015-01-${String(i + 1).padStart(2, '0')} 09:00` })),
+      ...Array.from({ length: 20 }, (_, i) =>
+        wireAd(i + 1, { S: 'Y', DA: `2015-01-${String(i + 1).padStart(2, '0')} 09:00` }),
+      ),
       wireAd(50, { S: 'N', DA: '2015-12-31 23:59' }),
       wireAd(51, { S: 'Y', DA: '2015-01-20 09:00' }),
     ];
@@ -151,7 +172,11 @@ describe('TopCtrl spotlight', () => {
     const saved = ctx.dataSvc.GetContextData('SPOTLIGHT');
     expect(saved.paging.focusEpid).toBe('epid-2');
     expect(saved.cachedResultList.resultList).toBe('epid-4|epid-3|epid-2|epid-1');
-    expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'detailedad', params: { contextId: 'SPOTLIGHT' } });
+    expect(ctx.navigator.last()).toEqual({
+      kind: 'go',
+      state: 'detailedad',
+      params: { contextId: 'SPOTLIGHT' },
+    });
   });
 });
 
@@ -182,30 +207,36 @@ describe('TopCtrl search and tiles', () => {
   it.each([
     [true, { kind: 'go', state: 'myaccount', params: {} }],
     [false, { kind: 'go', state: 'login', params: { destination: 'myaccount' } }],
-  ])('logged in %s: the account button goes where it should without asking the server', async (loggedIn, call) => {
-    const { ctx, top } = await openHome({ loggedIn });
-    const sent = ctx.http.requests.length;
-    top.loginAndGo('myaccount');
-    expect(ctx.navigator.last()).toEqual(call);
-    expect(ctx.http.requests.length).toBe(sent);
-    expect(top.state.isLoggedIn).toBe(loggedIn);
-  });
+  ])(
+    'logged in %s: the account button goes where it should without asking the server',
+    async (loggedIn, call) => {
+      const { ctx, top } = await openHome({ loggedIn });
+      const sent = ctx.http.requests.length;
+      top.loginAndGo('myaccount');
+      expect(ctx.navigator.last()).toEqual(call);
+      expect(ctx.http.requests.length).toBe(sent);
+      expect(top.state.isLoggedIn).toBe(loggedIn);
+    },
+  );
 });
 
 describe('TopCtrl failures and the staging line', () => {
-  it.each(['USERINFORMATION', 'MINIMALINDEX'])('shows the failure card when %s fails, with the overlay down', async (service) => {
-    const ctx = fakeContext();
-    serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
-    ctx.http.on(service, { fail: 500 });
-    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
-    const top = TopCtrl(ctx);
-    await settle();
-    expect(top.state.fatalError).toBe(true);
-    expect(ctx.overlay.events).toEqual(['show:Fetching ads...', 'hide']);
-    expect(ctx.overlay.records[0]?.delay).toBe(250);
-    expect(top.spotlightMatch.value).toEqual([]);
-    expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
-  });
+  it.each(['USERINFORMATION', 'MINIMALINDEX'])(
+    'shows the failure card when %s fails, with the overlay down',
+    async (service) => {
+      const ctx = fakeContext();
+      serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
+      ctx.http.on(service, { fail: 500 });
+      ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+      const top = TopCtrl(ctx);
+      await settle();
+      expect(top.state.fatalError).toBe(true);
+      expect(ctx.overlay.events).toEqual(['show:Fetching ads...', 'hide']);
+      expect(ctx.overlay.records[0]?.delay).toBe(250);
+      expect(top.spotlightMatch.value).toEqual([]);
+      expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
+    },
+  );
 
   it('shows the staging line outside production, with the launch data', async () => {
     const { ctx, top } = await openHome();

@@ -39,7 +39,11 @@ export function seedCategoryStats(stats: CategoryStats, category: CategoryIndexe
   return true;
 }
 
-export function quickCategories(topCategoryList: readonly string[], category: CategoryIndexes, host: string): QuickCategory[] {
+export function quickCategories(
+  topCategoryList: readonly string[],
+  category: CategoryIndexes,
+  host: string,
+): QuickCategory[] {
   const entries: QuickCategory[] = [];
   for (const id of topCategoryList) {
     const found = category.idToCategory[id];
@@ -50,7 +54,12 @@ export function quickCategories(topCategoryList: readonly string[], category: Ca
         ? `${Object.keys(found.SubCategoryList ?? {}).length} categories`
         : `in ${parent?.Description ?? ''}`;
     const picture = found.Image || parent?.Image;
-    entries.push({ description: found.Description, id: String(id), note, image: picture ? `${host}${picture}` : '' });
+    entries.push({
+      description: found.Description,
+      id: String(id),
+      note,
+      image: picture ? `${host}${picture}` : '',
+    });
   }
   return entries;
 }
@@ -92,7 +101,10 @@ export function TopCtrl(ctx: ScreenContext) {
     overlay.show(vx.waiting('Fetching ads'));
     let found: Lookups;
     try {
-      const [userInfo, loaded] = await Promise.all([dataSvc.RefreshUserInformation(true), dataSvc.GetLookups()]);
+      const [userInfo, loaded] = await Promise.all([
+        dataSvc.RefreshUserInformation(true),
+        dataSvc.GetLookups(),
+      ]);
       overlay.hide();
       state.isLoggedIn = userInfo.IsLoggedIn === true;
       found = loaded;
