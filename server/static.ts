@@ -1,7 +1,7 @@
 // The built app at the root, with a history fallback: the app's own paths (/top,
 // /searchresults/QUICKSEARCH ...) answer its index.html.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,6 +14,17 @@ function isServicePath(path: string): boolean {
   );
 }
 
+/**
+ * The build names its bundles (assets/) by their content, so a name never changes content and a
+ * browser may keep it for good; the page that names them is asked for afresh every time; the
+ * app's own pictures beside it keep their names across builds, so they are kept for an hour.
+ */
+function cacheControl(pathInBuild: string): string {
+  if (pathInBuild.endsWith('.html')) return 'no-cache';
+  if (pathInBuild.split(/[\\/]/)[0] === 'assets') return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 const NOT_BUILT = `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Kestova</title></head>
 <body><h1>The app has not been built</h1><p>Run <code>npm start</code>, which builds it, or <code>npx vite build</code>.</p></body></html>`;
 
@@ -24,8 +35,7 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
       root: distDir,
       prefix: '/',
       setHeaders(reply, path) {
-        // Hashed bundles never change; the page that names them must be fetched fresh.
-        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        reply.header('cache-control', cacheControl(relative(distDir, path)));
       },
     });
   }

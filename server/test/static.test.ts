@@ -39,6 +39,14 @@ describe('the built app', () => {
     const answer = await cookieClient().request(`${server.baseUrl}/assets/main-abc123.js`);
     expect(answer.status).toBe(200);
     expect(answer.text).toBe('console.log("app")');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('has the page that names the bundles asked for afresh', async () => {
+    const answer = await cookieClient().request(`${server.baseUrl}/index.html`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect((await cookieClient().request(`${server.baseUrl}/top`)).headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/assets/missing.js', '/jsonif.aspx/extra', '/uat/top', '/images/none', '/KSTRA/other.aspx'])(
