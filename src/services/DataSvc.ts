@@ -14,20 +14,20 @@ export interface DataSvcDeps {
   vx: Vx;
   http: HttpClient;
   store: KeyValueStore;
+  /** The clock; none of the operations reads it yet. */
   now?: () => number;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
 export function createDataSvc(deps: DataSvcDeps) {
   const { vx } = deps;
-  const now = deps.now ?? Date.now;
   const request = createRequest(deps);
   const stores = createLocalStores(deps);
   const lookups = createLookups({ vx, request });
   const ads = createAds({ vx, request, lookups });
   const search = createSearch({ vx, request, lookups });
   const user = createUser({ vx, request });
-  const editing = createEditing({ vx, request, user, now });
+  const editing = createEditing({ vx, request, user });
   const basket = createBasket({ vx, request });
 
   /** Drops the in-memory caches before the app reloads its data; the stored records stay. */

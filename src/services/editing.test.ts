@@ -21,7 +21,7 @@ function editingSide(script: Parameters<typeof scriptedHttp>[0] = {}) {
   const server = scriptedHttp(script);
   const request = createRequest({ vx, http: server.http });
   const user = createUser({ vx, request });
-  const editing = createEditing({ vx, request, user, now: () => NOW });
+  const editing = createEditing({ vx, request, user });
   return { ...editing.operations, ...user.operations, user, server, lines, vx };
 }
 

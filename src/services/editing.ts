@@ -155,7 +155,7 @@ export function editableAd(ad: UserAdRecord, epid: Epid, choices: PropertyChoice
 
 type User = ReturnType<typeof createUser>;
 
-export function createEditing(deps: { vx: Vx; request: Request; user: User; now: () => number }) {
+export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
   const { vx, request, user } = deps;
 
   /** A change of one of the user's ads: any answer makes the cached list out of date, a failed request does not. */
