@@ -5,16 +5,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin, startStandIn } from '../scripts/standIn.mjs';
+import { LOOKUP_SERVICES } from '../src/services/lookups';
 
-const LOOKUP_SERVICES = [
-  'MINIMALINDEX',
-  'CATEGORYTREE',
-  'NEWPRICINGSTRUCTURE',
-  'PROPERTYLOOKUPS',
-  'ESTATEAGENTLIST',
-  'JOBAGENCYLIST',
-  'CARDEALERLIST',
-];
 const ROUNDS = 7;
 const GOAL = 2.0;
 

@@ -7,10 +7,11 @@ import {
   type CookieClient,
   type TestServer,
 } from '../../server/test/server.ts';
-import { createVx, type Vx } from '../app/vx';
+import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
 import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
+import { standInVx } from './testing/standInVx';
 import { adCost, adState, createRecords, editableAd } from './editing';
 import type { CategoryRecord, Lookups, ResultFields, UserAdEntry, UserAdRecord } from './types';
 
@@ -41,17 +42,7 @@ beforeEach(async () => {
       return client.post(url, body, headers);
     },
   };
-  vx = createVx({
-    store: memoryStore(),
-    build: {
-      envList: { PROD: server.baseUrl, UAT: server.uatUrl },
-      gaCodeList: { PROD: 'UA-1', UAT: 'UA-2' },
-      supportEmail: 'support@example.test',
-      termsUrl: `${server.baseUrl}/terms`,
-      helpCentreUrl: `${server.baseUrl}/help`,
-    },
-    log: () => undefined,
-  });
+  vx = standInVx(server);
   svc = createDataSvc({ vx, http, store: memoryStore() });
   lookups = await svc.GetLookups();
 });

@@ -1,10 +1,11 @@
 // Lookups, detail levels, search and the app log against the real stand-in service over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cookieClient, startTestServer, type TestServer } from '../../server/test/server.ts';
-import { createVx, type Vx } from '../app/vx';
+import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
 import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
+import { standInVx } from './testing/standInVx';
 import type { AdRecord } from './types';
 
 let server: TestServer;
@@ -26,17 +27,7 @@ beforeEach(() => {
       return client.post(url, body, headers);
     },
   };
-  vx = createVx({
-    store: memoryStore(),
-    build: {
-      envList: { PROD: server.baseUrl, UAT: server.uatUrl },
-      gaCodeList: { PROD: 'UA-1', UAT: 'UA-2' },
-      supportEmail: 'support@example.test',
-      termsUrl: `${server.baseUrl}/terms`,
-      helpCentreUrl: `${server.baseUrl}/help`,
-    },
-    log: () => undefined,
-  });
+  vx = standInVx(server);
   svc = createDataSvc({ vx, http, store: memoryStore() });
 });
 

@@ -15,6 +15,17 @@ import type {
 
 type AgentService = 'ESTATEAGENTLIST' | 'JOBAGENCYLIST' | 'CARDEALERLIST';
 
+/** The services of one lookups load. */
+export const LOOKUP_SERVICES = [
+  'MINIMALINDEX',
+  'CATEGORYTREE',
+  'NEWPRICINGSTRUCTURE',
+  'PROPERTYLOOKUPS',
+  'ESTATEAGENTLIST',
+  'JOBAGENCYLIST',
+  'CARDEALERLIST',
+] as const;
+
 /** The seven answers of a load, decoded and of the right outer shape. */
 export interface LookupAnswers {
   entries: unknown[];

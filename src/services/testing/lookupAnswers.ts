@@ -50,15 +50,7 @@ export function lookupAnswers(
   };
 }
 
-export const LOOKUP_SERVICES = [
-  'MINIMALINDEX',
-  'CATEGORYTREE',
-  'NEWPRICINGSTRUCTURE',
-  'PROPERTYLOOKUPS',
-  'ESTATEAGENTLIST',
-  'JOBAGENCYLIST',
-  'CARDEALERLIST',
-];
+export { LOOKUP_SERVICES } from '../lookups';
 
 /** The data service over a scripted server whose lookups answer as above unless the script says otherwise. */
 export function dataSvcWith(
