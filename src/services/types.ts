@@ -273,21 +273,14 @@ export interface ImageSlot {
 }
 
 /** The server's full record of one of the user's own ads. */
-export interface UserAdRecord extends ResultFields {
-  ID: number | string;
-  CatMain?: number | string;
-  CatSub?: number | string;
-  ClassifiedState?: string;
-  StopPublish?: string;
-  KSTRAPricing?: { pendingRate?: PendingRate; [member: string]: unknown };
-  ImageList?: ImageSlot[];
-  Image?: string;
+/** The fields of one of the user's own ads that both the server's record and a save carry. */
+export interface AdFields {
   Title?: string;
   Description?: string;
-  Price?: number;
+  Email?: string;
   Mobile?: string;
   Phone?: string;
-  Email?: string;
+  Price?: number;
   Bedrooms?: number;
   Bathrooms?: number;
   Livingrooms?: number;
@@ -299,12 +292,24 @@ export interface UserAdRecord extends ResultFields {
   JobLocation?: string;
   Agency?: string;
   JobRef?: string;
-  Fulltime?: boolean;
   Make?: string;
   Model?: string;
   Year?: string;
   Dealer?: boolean;
   Mileage?: string;
+}
+
+export interface UserAdRecord extends ResultFields, AdFields {
+  ID: number | string;
+  CatMain?: number | string;
+  CatSub?: number | string;
+  ClassifiedState?: string;
+  StopPublish?: string;
+  KSTRAPricing?: { pendingRate?: PendingRate; [member: string]: unknown };
+  ImageList?: ImageSlot[];
+  Image?: string;
+  /** Spelled with a lower-case t when read; a save sends `FullTime`. */
+  Fulltime?: boolean;
 }
 
 /** A user's own ad wrapped like an ad of the index (not entered in it). */
@@ -354,32 +359,10 @@ export interface EditableAd {
 }
 
 /** The flat record a save sends; absent values are left out. */
-export interface SavedAdRecord {
+export interface SavedAdRecord extends AdFields {
   ID: string;
-  Title?: string;
-  Description?: string;
-  Email?: string;
-  Mobile?: string;
-  Phone?: string;
-  Price?: number;
   KSTRAPricing: { pendingRate?: PendingRate };
-  Bedrooms?: number;
-  Bathrooms?: number;
-  Livingrooms?: number;
-  ParkingSpaces?: number;
-  Location?: string;
-  Qualification?: string;
-  Tenure?: number | string;
-  Salary?: string;
-  JobLocation?: string;
-  Agency?: string;
-  JobRef?: string;
   FullTime?: boolean;
-  Make?: string;
-  Model?: string;
-  Year?: string;
-  Dealer?: boolean;
-  Mileage?: string;
 }
 
 /** The four records a creation sends. */
