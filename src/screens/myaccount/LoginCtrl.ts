@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { stateTable, type StateName } from '../../app/states';
 import type { ScreenContext } from '../ScreenContext';
+import type { ScreenStatus } from '../common/screenModel';
 
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
 
@@ -20,6 +21,7 @@ export function LoginCtrl(ctx: ScreenContext) {
   const host = vx.setting.host();
   const savedUsername = vx.setting.username();
   const state = reactive({
+    status: 'ready' as ScreenStatus,
     // The password lives only here and in the login request.
     loginDetail: { username: savedUsername, password: '' },
   });
@@ -53,7 +55,8 @@ export function LoginCtrl(ctx: ScreenContext) {
     changePasswordHref,
     loginUser,
     forgottenPassword: () => opener.open(changePasswordHref),
+    // Nothing to fetch: the form is ready at once.
+    load: () => undefined,
+    leave: () => undefined,
   };
 }
-
-export type LoginScreen = ReturnType<typeof LoginCtrl>;

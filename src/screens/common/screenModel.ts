@@ -1,0 +1,32 @@
+// The contract every screen controller keeps; framework-free, so controllers stay testable in Node.
+import type { Overlay } from '../../platform/overlay';
+import type { Vx } from '../../app/vx';
+
+/** Where a screen's main content stands: on its way, shown, or could not be fetched. */
+export type ScreenStatus = 'loading' | 'ready' | 'failed';
+
+/**
+ * What a controller factory returns. The factory itself only sets up state: every request,
+ * timer and store write starts in `load()`, and `leave()` makes late answers change nothing.
+ */
+export interface ScreenModel {
+  state: { status: ScreenStatus };
+  load(): unknown;
+  leave(): void;
+  /** Pull-to-refresh; `done` ends the refresher's spinner, on success and on failure. */
+  doRefresh?(done: () => void): Promise<void>;
+}
+
+/** Runs `work` behind the loading overlay, which comes down however `work` ends. */
+export async function withOverlay<T>(
+  ctx: { overlay: Overlay; vx: Vx },
+  text: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  ctx.overlay.show(ctx.vx.waiting(text));
+  try {
+    return await work();
+  } finally {
+    ctx.overlay.hide();
+  }
+}
