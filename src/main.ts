@@ -4,7 +4,7 @@ import { createVx } from './app/vx';
 import { fetchHttpClient } from './platform/http';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
-import { spotlightAds } from './screens/top/spotlight';
+import { spotlightAds } from './domain/spotlight';
 import { createDataSvc } from './services/DataSvc';
 
 // A launch URL may arrive before anything else is ready; it is kept until the frame listens.

@@ -28,7 +28,7 @@ import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, systemTimers } from './platform/timers';
 import type { AppServices } from './screens/ScreenContext';
-import { appServicesKey } from './screens/useScreenContext';
+import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
 
 export interface ShellDeps {

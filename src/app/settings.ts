@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { KeyValueStore } from '../platform/kvStore';
 
 export type EnvName = 'PROD' | 'UAT';
@@ -105,6 +106,8 @@ export function removeRecord(store: KeyValueStore, key: string): void {
 
 export function createSettings(store: KeyValueStore, build: BuildSettings): Settings {
   const current: SettingsRecord = { ...defaults };
+  // Reactive, so that a launch while the home screen shows updates its staging line.
+  const launchData = shallowRef<string | undefined>(undefined);
 
   function saveSettings(): SettingsRecord {
     writeRecord(store, SETTINGS_KEY, current);
@@ -153,6 +156,12 @@ export function createSettings(store: KeyValueStore, build: BuildSettings): Sett
     postHeaders: Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded' }),
     defImgSrc: 'img/no-image.png',
     showTips: true,
+    get externalData() {
+      return launchData.value;
+    },
+    set externalData(value) {
+      launchData.value = value;
+    },
   };
   return settings;
 }

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kvStore';
-import { adNote } from './adNote';
-import { assembleAd } from './assembleAd';
+import { adNote } from '../domain/adNote';
+import { assembleAd } from '../domain/assembleAd';
 import { postData } from './formEncoding';
 import { loginFailPopup } from './popupRecord';
 import { createSettings, type BuildSettings, type Settings } from './settings';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { fakeContext, settle } from '../screens/testing/fakeContext';
 import { MainController } from './MainController';
 
@@ -34,13 +35,15 @@ describe('MainController', () => {
     expect(ctx.popup.shown).toEqual([]);
   });
 
-  it('records a launch URL for the staging line and asks the screens to redraw', () => {
+  it('records a launch URL for the staging line, where a screen on show sees it', () => {
     const ctx = fakeContext();
     const main = MainController(ctx);
+    const shown = computed(() => ctx.vx.setting.externalData);
+    expect(shown.value).toBeUndefined();
     main.reportAppLaunched('kestova://ad/17');
     expect(ctx.vx.setting.externalData).toBe('kestova://ad/17HAHAHAHA');
     expect(ctx.log.slice(-2)).toEqual(['App Launched Via Custom URL', 'kestova://ad/17']);
-    expect(main.state.redraws).toBe(1);
+    expect(shown.value).toBe('kestova://ad/17HAHAHAHA');
     expect(ctx.navigator.calls).toEqual([]);
   });
 

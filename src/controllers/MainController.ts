@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { Navigator } from '../app/navigator';
 import type { StateName } from '../app/states';
 import type { Vx } from '../app/vx';
@@ -13,9 +12,6 @@ export interface MainControllerDeps {
 /** The app-wide controller of the page frame; made once, with the page. */
 export function MainController(deps: MainControllerDeps) {
   const { dataSvc, navigator, vx } = deps;
-  // Bumped when something outside the screens' own state changes what they show.
-  const state = reactive({ redraws: 0 });
-
   function isHome(): boolean {
     return navigator.current() === 'top';
   }
@@ -34,11 +30,11 @@ export function MainController(deps: MainControllerDeps) {
 
   function reportAppLaunched(url: string): void {
     vx.deb('App Launched Via Custom URL', url);
+    // The setting is reactive: a home screen on show updates its staging line.
     vx.setting.externalData = `${url}HAHAHAHA`;
-    state.redraws++;
   }
 
-  return { state, isHome, loginAndGo, reportAppLaunched };
+  return { isHome, loginAndGo, reportAppLaunched };
 }
 
 export type MainControllerApi = ReturnType<typeof MainController>;

@@ -1,3 +1,5 @@
+import { urlKind } from '../domain/urls';
+
 /** The system opener: web pages in the system browser, tel: and mailto: in the dialler and mail program. */
 export interface Opener {
   /** Opens the address outside the app; false when it was not opened (a scheme the app does not hand on). */
@@ -10,16 +12,6 @@ export interface OpenerDeps {
   /** The phone's handler of tel: and mailto: addresses. */
   system(url: string): void;
   log(...values: unknown[]): void;
-}
-
-export type UrlKind = 'web' | 'system' | 'refused';
-
-/** Only http and https pages, and the dialler and mail program, are opened. */
-export function urlKind(url: string): UrlKind {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (scheme === 'http' || scheme === 'https') return 'web';
-  if (scheme === 'tel' || scheme === 'mailto') return 'system';
-  return 'refused';
 }
 
 export function createOpener(deps: OpenerDeps): Opener {

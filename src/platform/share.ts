@@ -1,4 +1,4 @@
-import { mailtoUrl } from './mailto';
+import { mailtoUrl } from '../domain/mailto';
 import type { Opener } from './opener';
 
 export interface EmailShare {

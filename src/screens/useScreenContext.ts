@@ -1,15 +1,9 @@
-import { inject, type InjectionKey } from 'vue';
 import { useRouter } from 'vue-router';
 import type { StateParams } from '../app/states';
-import { screenContext, type AppServices, type ScreenContext, type ViewHooks } from './ScreenContext';
+import { useAppServices } from '../controllers/appServices';
+import { screenContext, type ScreenContext, type ViewHooks } from './ScreenContext';
 
-export const appServicesKey: InjectionKey<AppServices> = Symbol('kstAppServices');
-
-export function useAppServices(): AppServices {
-  const services = inject(appServicesKey);
-  if (!services) throw new Error('App services are not provided');
-  return services;
-}
+export { appServicesKey, useAppServices } from '../controllers/appServices';
 
 function textParams(params: Record<string, string | string[] | undefined>): StateParams {
   const texts: StateParams = {};

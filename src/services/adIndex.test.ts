@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateTime } from '../app/utils';
 import { buildAdIndex, createDateReader } from './adIndex';
-import { buildCategoryIndexes } from './categoryIndexes';
+import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import { entry, tree } from './testing/lookupAnswers';
 import type { CategoryTree } from './types';
 

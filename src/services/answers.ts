@@ -1,4 +1,5 @@
 import type { Vx } from '../app/vx';
+import { isRecord } from '../domain/records';
 import type { ResultFields } from './types';
 
 /**
@@ -8,8 +9,7 @@ import type { ResultFields } from './types';
  */
 export const UNUSABLE_ANSWER = 200;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isRecord } from '../domain/records';
 
 /**
  * The answer as a record, or a clean failure. Logged like a transport failure unless the service

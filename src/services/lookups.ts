@@ -1,7 +1,7 @@
 import type { Vx } from '../app/vx';
 import { buildAdIndex } from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
-import { buildCategoryIndexes } from './categoryIndexes';
+import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { Request } from './protocol';
 import type {
   AdRecord,

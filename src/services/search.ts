@@ -3,7 +3,7 @@ import { percentEncode } from '../app/formEncoding';
 import { UNUSABLE_ANSWER } from './answers';
 import type { createLookups } from './lookups';
 import type { Request } from './protocol';
-import { sortResults } from './sort';
+import { sortResults } from '../domain/sort';
 import type { AdRecord, Epid } from './types';
 
 /** Free-text search, the result lists it returned (one per term, for the app run), the sort and the app log. */

@@ -1,5 +1,5 @@
 import { onIonViewWillEnter, onIonViewWillLeave, type RefresherCustomEvent } from '@ionic/vue';
-import { shallowRef, type ShallowRef } from 'vue';
+import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
 import type { ScreenContext, ViewHooks } from '../ScreenContext';
 import { useScreenContext } from '../useScreenContext';
 import type { ScreenModel } from './screenModel';
@@ -28,12 +28,22 @@ export function useScreen<M extends ScreenModel>(
   };
   const makeContext = useScreenContext(view);
   const vm = shallowRef<M>();
+  // The controller on show; a page leaves it once, whether by leaving the view or being destroyed.
+  let active: M | undefined;
+
+  function end(): void {
+    active?.leave();
+    active = undefined;
+  }
 
   onIonViewWillEnter(() => {
-    vm.value = create(makeContext());
-    void vm.value.load();
+    end();
+    active = create(makeContext());
+    vm.value = active;
+    void active.load();
   });
-  onIonViewWillLeave(() => vm.value?.leave());
+  onIonViewWillLeave(end);
+  onBeforeUnmount(end);
 
   function onRefresh(event: RefresherCustomEvent): void {
     const done = () => void event.target.complete();

@@ -1,21 +1,27 @@
-import { reactive, shallowRef } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { SimpleMainCategory, SimpleSubCategory } from '../../services/types';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 
 export const BROWSE_CONTEXT = 'BROWSECAT';
 
 /** The sub categories of one main category, each leading to its results. */
 export function BrowseSubCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, overlay, params } = ctx;
+  const { vx, dataSvc, navigator, params } = ctx;
   const mainCatId = params.mainCatId ?? '';
-  const state = reactive({ mainDescription: 'Everything', mainCount: 0, mainIcon: '', loaded: false });
-  const subCategories = shallowRef<SimpleSubCategory[]>([]);
+  let gone = false;
+  const state = reactive({
+    status: 'loading' as ScreenStatus,
+    mainDescription: 'Everything',
+    mainCount: 0,
+    mainIcon: '',
+    subCategories: markRaw([]) as SimpleSubCategory[],
+  });
 
   async function load(): Promise<void> {
-    overlay.show(vx.waiting('Fetching categories'));
     try {
-      const lookups = await dataSvc.GetLookups();
-      overlay.hide();
+      const lookups = await withOverlay(ctx, 'Fetching categories', () => dataSvc.GetLookups());
+      if (gone) return;
       const main = lookups.category.simpleTree.find(
         (node: SimpleMainCategory) => node.id === String(mainCatId),
       );
@@ -23,13 +29,12 @@ export function BrowseSubCtrl(ctx: ScreenContext) {
         state.mainDescription = main.description;
         state.mainCount = main.count;
         state.mainIcon = main.icon;
-        subCategories.value = main.subCategoryList;
+        state.subCategories = markRaw(main.subCategoryList);
       }
+      state.status = 'ready';
     } catch (failure) {
-      vx.deb('BrowseSubCtrl lookups failed', failure);
-      overlay.hide();
-    } finally {
-      state.loaded = true;
+      vx.deb('choosesubcat lookups failed', failure);
+      if (!gone) state.status = 'failed';
     }
   }
 
@@ -45,9 +50,15 @@ export function BrowseSubCtrl(ctx: ScreenContext) {
     navigator.go('searchresults', { contextId: BROWSE_CONTEXT });
   }
 
-  void load();
-
-  return { state, subCategories, mainCatId, persistContext, choose, chooseAll: () => choose(mainCatId) };
+  return {
+    state,
+    mainCatId,
+    persistContext,
+    choose,
+    chooseAll: () => choose(mainCatId),
+    load,
+    leave(): void {
+      gone = true;
+    },
+  };
 }
-
-export type BrowseSubScreen = ReturnType<typeof BrowseSubCtrl>;

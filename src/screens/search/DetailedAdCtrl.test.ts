@@ -41,8 +41,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     const h = harness({ ads: five }, { list, focus: 'epid-3' });
     const screen = await h.open();
     expect(screen.state).toMatchObject({
-      failed: false,
-      rendered: true,
+      status: 'ready',
       focusEpid: 'epid-3',
       previous: 'epid-2',
       next: 'epid-4',
@@ -75,16 +74,16 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
   ])('%s', async (_name, resultList, focus, previous, next) => {
     const h = harness({ ads: five }, { list: resultList, focus });
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ previous, next, rendered: true });
+    expect(screen.state).toMatchObject({ previous, next, status: 'ready' });
   });
 
   it('shows the failure card for an ad that went off line, and NEXT still leads on', async () => {
     const h = harness({ ads: five }, { list: 'epid-gone|epid-2', focus: 'epid-gone' });
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ failed: true, next: 'epid-2' });
+    expect(screen.state).toMatchObject({ status: 'failed', next: 'epid-2' });
     screen.nextAd();
     await settle();
-    expect(screen.state).toMatchObject({ failed: false, focusEpid: 'epid-2', previous: 'epid-gone' });
+    expect(screen.state).toMatchObject({ status: 'ready', focusEpid: 'epid-2', previous: 'epid-gone' });
   });
 
   it.each([
@@ -94,7 +93,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     const h = harness({ ads: five }, { list, focus: 'epid-1' });
     h.http.on(failing, { fail: 500 });
     const screen = await h.open();
-    expect(screen.state.failed).toBe(true);
+    expect(screen.state.status).toBe('failed');
     expect(h.ctx.overlay.isUp()).toBe(false);
     expect(h.ctx.log).toContain('detailedad load failed');
   });
@@ -102,7 +101,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
   it('shows the failure card at once when the record names no ad', async () => {
     const h = harness({ ads: five }, { list });
     const screen = await h.open();
-    expect(screen.state.failed).toBe(true);
+    expect(screen.state.status).toBe('failed');
     expect(h.pages()).toEqual([]);
     expect(h.ctx.overlay.isUp()).toBe(false);
   });
@@ -157,7 +156,7 @@ describe('DetailedAdCtrl: favourites', () => {
         body: ['Please login from the home screen to save your favourites.'],
       }),
     ]);
-    expect(screen.isFavourite.value).toBe(false);
+    expect(screen.state.isFavourite).toBe(false);
     expect(h.ctx.viewCalls).toContain('closeSidePanel');
   });
 
@@ -173,11 +172,11 @@ describe('DetailedAdCtrl: favourites', () => {
       return { _kstraResult: 'SUCCESS' };
     });
     const screen = await h.open();
-    expect(screen.isFavourite.value).toBe(false);
+    expect(screen.state.isFavourite).toBe(false);
     await screen.toggleFavourite();
-    expect(screen.isFavourite.value).toBe(true);
+    expect(screen.state.isFavourite).toBe(true);
     await screen.toggleFavourite();
-    expect(screen.isFavourite.value).toBe(false);
+    expect(screen.state.isFavourite).toBe(false);
     expect(h.http.services()).toEqual(expect.arrayContaining(['USERADDTOLIST', 'USERREMOVEFROMLIST']));
     expect(h.ctx.popup.shown).toEqual([]);
   });
@@ -226,9 +225,9 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
   it('shows one number when the mobile equals the phone, and dials digits only', async () => {
     const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
     const screen = await h.open();
-    expect(screen.hasContact.value).toBe(true);
-    expect(screen.showMobile.value).toBe(false);
-    screen.dial(screen.full.value.Phone);
+    expect(screen.state.hasContact).toBe(true);
+    expect(screen.state.showMobile).toBe(false);
+    screen.dial(screen.state.full.Phone);
     expect(h.ctx.opener.opened.at(-1)).toBe('tel:01534123456');
   });
 
@@ -251,7 +250,7 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
   it('opens a dealer website only when it is an http or https address', async () => {
     const h = harness({ ads: cars, full }, { list: 'epid-2|epid-3', focus: 'epid-2' });
     const screen = await h.open();
-    expect(screen.agencyAd.value).toBe(true);
+    expect(screen.state.agencyAd).toBe(true);
     expect(screen.state.view.dealer?.Description).toBe('Bay Motors');
     screen.openWebLink(screen.state.view.dealer?.Website);
     expect(h.ctx.opener.opened).toEqual([]);

@@ -1,7 +1,8 @@
-import { computed, markRaw, reactive } from 'vue';
-import { mailtoUrl } from '../../platform/mailto';
-import { urlKind } from '../../platform/opener';
+import { markRaw, reactive } from 'vue';
+import { mailtoUrl } from '../../domain/mailto';
+import { urlKind } from '../../domain/urls';
 import type { AdRecord, ContextRecord, FullAd, Lookups, UserInformation } from '../../services/types';
+import type { ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
   emailDraft,
@@ -13,8 +14,8 @@ import {
   telUrl,
   type AdView,
   type EmailPurpose,
-} from './adView';
-import { neighbours } from './paging';
+} from '../../domain/adView';
+import { neighbours } from '../../domain/paging';
 
 export const TIPS = {
   content: 'DetailedAdExplanation',
@@ -33,12 +34,12 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   let gone = false;
 
   const state = reactive({
-    failed: false,
-    /** An ad has been rendered on this visit. */
-    rendered: false,
+    /** 'ready' once an ad is shown; 'failed' when the ad or what it needs could not be fetched. */
+    status: 'loading' as ScreenStatus,
     focusEpid: '',
     previous: '',
     next: '',
+    /** The ad shown on this visit; set once one has been rendered. */
     ad: undefined as AdRecord | undefined,
     view: markRaw(emptyAdView()) as AdView,
     user: undefined as UserInformation | undefined,
@@ -46,9 +47,28 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       content: !dataSvc.TipIsSeen(TIPS.content),
       panel: !dataSvc.TipIsSeen(TIPS.panel),
     },
+    /** The full detail of the ad shown; empty before one is rendered. */
+    get full(): FullAd {
+      return state.ad?.FULL ?? {};
+    },
+    get isFavourite(): boolean {
+      return Boolean(
+        state.focusEpid &&
+        state.user?.IsLoggedIn === true &&
+        state.user.FAVOURITES?.includes(state.focusEpid),
+      );
+    },
+    /** Some way to reach a private advertiser; before an ad is rendered the panel shows "No contact details". */
+    get hasContact(): boolean {
+      return Boolean(state.focusEpid) && state.ad !== undefined && hasContactDetails(state.full);
+    },
+    get agencyAd(): boolean {
+      return isAgencyAd(state.full);
+    },
+    get showMobile(): boolean {
+      return Boolean(state.full.Mobile && state.full.Mobile !== state.full.Phone);
+    },
   });
-
-  const full = computed<FullAd>(() => (state.rendered ? (state.ad?.FULL ?? {}) : {}));
 
   function showWait(text: string): void {
     waiting = true;
@@ -64,7 +84,6 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     if (!lookups) return;
     state.ad = markRaw(ad);
     state.view = markRaw(renderAd(ad, lookups, vx));
-    state.rendered = true;
   }
 
   function moveTo(epid: string): void {
@@ -90,11 +109,11 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         view.scrollToTop();
         endWait();
         if (ad && ad.id) {
-          state.failed = false;
           render(ad);
+          state.status = 'ready';
           vx.deb(dataSvc.UpdateCategoryStats(String(ad.C2 ?? '')));
         } else {
-          state.failed = true;
+          state.status = 'failed';
         }
       },
       (reason: unknown) => {
@@ -108,7 +127,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   }
 
   async function load(): Promise<void> {
-    state.failed = false;
+    state.status = state.ad ? 'ready' : 'loading';
     showWait('Fetching ad');
     const myMove = ++move;
     let answers: [Lookups, UserInformation];
@@ -118,7 +137,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       if (myMove !== move || gone) return;
       vx.deb('detailedad load failed', reason);
       endWait();
-      state.failed = true;
+      state.status = 'failed';
       return;
     }
     if (myMove !== move || gone) return;
@@ -127,7 +146,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     const focus = record.paging.focusEpid;
     if (!focus) {
       endWait();
-      state.failed = true;
+      state.status = 'failed';
       return;
     }
     moveTo(focus);
@@ -145,18 +164,6 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
 
   const screen = {
     state,
-    full,
-    isFavourite: computed(() =>
-      Boolean(
-        state.focusEpid &&
-        state.user?.IsLoggedIn === true &&
-        state.user.FAVOURITES?.includes(state.focusEpid),
-      ),
-    ),
-    /** Some way to reach a private advertiser; before an ad is rendered the panel shows "No contact details". */
-    hasContact: computed(() => Boolean(state.focusEpid) && state.rendered && hasContactDetails(full.value)),
-    agencyAd: computed(() => isAgencyAd(full.value)),
-    showMobile: computed(() => Boolean(full.value.Mobile && full.value.Mobile !== full.value.Phone)),
 
     load,
     doRefresh(done?: () => void): Promise<void> {
@@ -194,11 +201,11 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       if (number) opener.open(telUrl(String(number)));
     },
     email(purpose: EmailPurpose): void {
-      const draft = emailDraft(purpose, full.value, state.view, vx.setting.host(), vx.build.supportEmail);
+      const draft = emailDraft(purpose, state.full, state.view, vx.setting.host(), vx.build.supportEmail);
       opener.open(mailtoUrl(draft.recipient, draft.subject, draft.body));
     },
     shareByEmail(): void {
-      void share.shareEmail(shareDraft(full.value, vx.setting.host()));
+      void share.shareEmail(shareDraft(state.full, vx.setting.host()));
     },
     openWebLink,
     /** A dealer's, agent's or agency's logo address; empty without one. */
@@ -223,5 +230,3 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   };
   return screen;
 }
-
-export type DetailedAdScreen = ReturnType<typeof DetailedAdCtrl>;

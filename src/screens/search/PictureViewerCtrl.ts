@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { viewerPictures } from '../../domain/adView';
+import type { ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
-import { viewerPictures } from './adView';
 
 const DETAIL_PRESET = '?preset=det-main';
 
@@ -10,6 +11,7 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
   let gone = false;
 
   const state = reactive({
+    status: 'loading' as ScreenStatus,
     /** Picture addresses to load, one slide each, in display order. */
     slides: [] as string[],
   });
@@ -21,10 +23,12 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
     async load(): Promise<void> {
       try {
         const ad = await dataSvc.PopulateFullAd(epid);
-        if (!ad || gone) return;
-        state.slides = viewerPictures(ad, vx).map((address) => `${address}${DETAIL_PRESET}`);
+        if (gone) return;
+        if (ad) state.slides = viewerPictures(ad, vx).map((address) => `${address}${DETAIL_PRESET}`);
+        state.status = 'ready';
       } catch (reason) {
         vx.deb('pictureviewer load failed', reason);
+        if (!gone) state.status = 'failed';
       }
     },
     leave(): void {
@@ -32,5 +36,3 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
     },
   };
 }
-
-export type PictureViewerScreen = ReturnType<typeof PictureViewerCtrl>;

@@ -84,7 +84,12 @@ describe('SearchResultsCtrl: building the list', () => {
       const h = harness(script);
       h.prepare(opening);
       const screen = await h.open();
-      expect(screen.state).toMatchObject({ title: 'Ads: 0', built: true, rows: [], pager: { show: false } });
+      expect(screen.state).toMatchObject({
+        title: 'Ads: 0',
+        status: 'ready',
+        rows: [],
+        pager: { show: false },
+      });
     },
   );
 
@@ -93,7 +98,7 @@ describe('SearchResultsCtrl: building the list', () => {
     h.http.on('CATEGORYTREE', { fail: 500 });
     h.prepare();
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ title: '', built: false, loading: false, rows: [] });
+    expect(screen.state).toMatchObject({ title: '', status: 'failed', rows: [] });
     expect(h.ctx.log).toContain('searchresults load failed');
     expect(h.ctx.overlay.isUp()).toBe(false);
 
@@ -110,7 +115,7 @@ describe('SearchResultsCtrl: building the list', () => {
     h.http.on('ELASTICSEARCHTEXT', { fail: 0 });
     h.prepare({ term: 'bike' });
     const screen = await h.open();
-    expect(screen.state.built).toBe(false);
+    expect(screen.state.status).toBe('failed');
     h.http.on('ELASTICSEARCHTEXT', ['epid-2']);
     await screen.doRefresh();
     await settle();
@@ -218,13 +223,13 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
     h.prepare({ filters: { CATMAIN: '4' } });
     const screen = await h.open();
     expect(screen.state.panel.extraFilterCode).toBe('PROPERTY');
-    expect(screen.chooserTitle.value).toBe('For sale / rent / other');
+    expect(screen.state.chooserTitle).toBe('For sale / rent / other');
     screen.nextPage();
     screen.nextPage();
     screen.openChooser('subcategory');
     screen.chooseSubCategory('53');
     expect(screen.state).toMatchObject({ title: 'Ads: 5', current: 0, max: 1, panelMode: 'main' });
-    expect(screen.subCategoryText.value).toBe('Property for Sale');
+    expect(screen.state.subCategoryText).toBe('Property for Sale');
     expect(h.ctx.viewCalls).toContain('closeSidePanel');
   });
 
@@ -242,7 +247,7 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
     screen.openChooser('location');
     screen.chooseLocation('Guernsey: Vale');
     expect(screen.state).toMatchObject({ title: 'Ads: 2', panelMode: 'main' });
-    expect(screen.locationText.value).toBe('Guernsey: Vale');
+    expect(screen.state.locationText).toBe('Guernsey: Vale');
     expect(h.ctx.viewCalls).not.toContain('closeSidePanel');
   });
 

@@ -1,6 +1,7 @@
-import { computed, markRaw, reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
 import { adRowOf, type AdRowData } from '../common/adRow';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
   chooserTitle,
@@ -13,9 +14,9 @@ import {
   type FilterPanelSetup,
   type PanelMode,
   type SortChoice,
-} from './filterPanel';
-import { pageOf, pager } from './paging';
-import { filterAndSort, joinToIndex } from './resultList';
+} from '../../domain/filterPanel';
+import { pageOf, pager } from '../../domain/paging';
+import { filterAndSort, joinToIndex } from '../../domain/resultList';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -39,7 +40,7 @@ function priceValue(value: unknown): number | '' {
 }
 
 export function SearchResultsCtrl(ctx: ScreenContext) {
-  const { dataSvc, vx, timers, clock, view, navigator, overlay } = ctx;
+  const { dataSvc, vx, timers, clock, view, navigator } = ctx;
   const contextId = ctx.params.contextId ?? '';
 
   const record: ContextRecord = reactive(dataSvc.GetContextData(contextId));
@@ -53,11 +54,10 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   let gone = false;
 
   const state = reactive({
+    /** 'loading' until the first list is built (the rows show as skeletons); 'failed' when it could not be. */
+    status: 'loading' as ScreenStatus,
     /** "Ads: " and the count, empty until a list is built. */
     title: '',
-    /** The first list is still on its way (the rows show as skeletons). */
-    loading: true,
-    built: false,
     total: 0,
     current: 0,
     max: 1,
@@ -69,6 +69,38 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     tips: {
       list: !dataSvc.TipIsSeen(TIPS.list),
       filter: !dataSvc.TipIsSeen(TIPS.filter),
+    },
+    /** The sort rows' arrows. */
+    get arrows(): Record<SortChoice, 'down' | 'up' | ''> {
+      return {
+        Featured: sortArrow(state.filters.sort, 'Featured'),
+        Date: sortArrow(state.filters.sort, 'Date'),
+        Price: sortArrow(state.filters.sort, 'Price'),
+      };
+    },
+    get chooserTitle(): string {
+      return chooserTitle(state.panel.extraFilterCode);
+    },
+    get subCategoryText(): string {
+      return subCategoryText(state.panel, state.filters.CATSUB);
+    },
+    get locationText(): string {
+      return state.filters.PLOC ? String(state.filters.PLOC) : 'Any';
+    },
+    /** The price fields' contents; always text, so that an emptied field shows empty, not 0. */
+    get priceText(): { PMIN: string; PMAX: string } {
+      return { PMIN: String(state.filters.PMIN ?? ''), PMAX: String(state.filters.PMAX ?? '') };
+    },
+    /** The qualification row that shows as chosen: no choice and "Any" both mean any. */
+    get qualificationChoice(): string {
+      return state.filters.PQUA ? String(state.filters.PQUA) : 'Any';
+    },
+    get bedrooms(): number {
+      return Number(state.filters.PBED) || 0;
+    },
+    get bedroomsTitle(): string {
+      const bedrooms = Number(state.filters.PBED) || 0;
+      return bedrooms > 0 ? `Bedrooms: ${bedrooms}` : 'Bedrooms';
     },
   });
 
@@ -115,7 +147,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     save();
     state.total = sorted.length;
     state.title = `Ads: ${sorted.length}`;
-    state.built = true;
+    state.status = 'ready';
     renderPage();
   }
 
@@ -129,23 +161,25 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     runFilterAndSort();
   }
 
+  /** Also what pull-to-refresh runs: caches answer, a failed search is sent again. */
   async function load(): Promise<void> {
-    overlay.show(vx.waiting('Fetching ads'));
     try {
-      const [lookupsRecord, ids] = await Promise.all([
-        dataSvc.GetLookups(),
-        dataSvc.GetCachedResultList(record.originalParameters.term),
-      ]);
-      if (gone) return;
-      lookups = lookupsRecord;
-      state.panel = markRaw(prepareFilterPanel(lookupsRecord, record.filterSettings.CATMAIN));
-      full = joinToIndex(ids, lookupsRecord.epidLookup);
-      runFilterAndSort();
+      // The first filter run is part of the wait: the overlay comes down once the list is built.
+      await withOverlay(ctx, 'Fetching ads', async () => {
+        const [lookupsRecord, ids] = await Promise.all([
+          dataSvc.GetLookups(),
+          dataSvc.GetCachedResultList(record.originalParameters.term),
+        ]);
+        if (gone) return;
+        lookups = lookupsRecord;
+        state.panel = markRaw(prepareFilterPanel(lookupsRecord, record.filterSettings.CATMAIN));
+        full = joinToIndex(ids, lookupsRecord.epidLookup);
+        runFilterAndSort();
+      });
     } catch (reason) {
       vx.deb('searchresults load failed', reason);
-    } finally {
-      state.loading = false;
-      overlay.hide();
+      // A list already shown stays; only a first load that fails leaves the screen failed.
+      if (!gone && state.status === 'loading') state.status = 'failed';
     }
   }
 
@@ -166,28 +200,6 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   const screen = {
     state,
     contextId,
-    /** The sort rows' arrows. */
-    arrows: computed(() => ({
-      Featured: sortArrow(state.filters.sort, 'Featured'),
-      Date: sortArrow(state.filters.sort, 'Date'),
-      Price: sortArrow(state.filters.sort, 'Price'),
-    })),
-    chooserTitle: computed(() => chooserTitle(state.panel.extraFilterCode)),
-    subCategoryText: computed(() => subCategoryText(state.panel, state.filters.CATSUB)),
-    locationText: computed(() => (state.filters.PLOC ? String(state.filters.PLOC) : 'Any')),
-    /** The price fields' contents; always text, so that an emptied field shows empty, not 0. */
-    priceText: computed(() => ({
-      PMIN: String(state.filters.PMIN ?? ''),
-      PMAX: String(state.filters.PMAX ?? ''),
-    })),
-    /** The qualification row that shows as chosen: no choice and "Any" both mean any. */
-    qualificationChoice: computed(() => (state.filters.PQUA ? String(state.filters.PQUA) : 'Any')),
-    bedrooms: computed(() => Number(state.filters.PBED) || 0),
-    bedroomsTitle: computed(() => {
-      const bedrooms = Number(state.filters.PBED) || 0;
-      return bedrooms > 0 ? `Bedrooms: ${bedrooms}` : 'Bedrooms';
-    }),
-
     load,
     /** Pull-to-refresh: the indicator ends at once; caches answer, a failed search is sent again. */
     doRefresh(done?: () => void): Promise<void> {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AdRecord, SimpleMainCategory } from '../../services/types';
 import { fakeContext, settle } from '../testing/fakeContext';
 import { serveLookups, wireAd } from '../testing/wireFixture';
-import { BrowseMainCtrl, countAds } from './BrowseMainCtrl';
+import { countAds } from '../../domain/categoryCounts';
+import { BrowseMainCtrl } from './BrowseMainCtrl';
 import { BrowseSubCtrl } from './BrowseSubCtrl';
 
 function tree(): SimpleMainCategory[] {
@@ -38,8 +39,9 @@ describe('BrowseMainCtrl', () => {
       ads: [wireAd(1, { C1: 1, C2: 11 }), wireAd(2, { C1: 1, C2: 99 }), wireAd(3, { C1: 7, C2: 72 })],
     });
     const browse = BrowseMainCtrl(ctx);
+    void browse.load();
     await settle();
-    const counts = () => browse.categories.value.map((main) => [main.description, main.count]);
+    const counts = () => browse.state.categories.map((main) => [main.description, main.count]);
     expect(counts()).toEqual([
       ['General', 1],
       ['Jobs', 0],
@@ -63,9 +65,10 @@ describe('BrowseMainCtrl', () => {
     ]);
     // The sub screen reads what the main screen wrote into the shared tree.
     const sub = BrowseSubCtrl({ ...ctx, params: { mainCatId: '1' } });
+    void sub.load();
     await settle();
     expect([sub.state.mainDescription, sub.state.mainCount]).toEqual(['Vehicles', 2]);
-    expect(sub.subCategories.value.map((node) => [node.description, node.count])).toEqual([
+    expect(sub.state.subCategories.map((node) => [node.description, node.count])).toEqual([
       ['Cars', 1],
       ['Motorbikes', 0],
     ]);
@@ -78,7 +81,7 @@ describe('BrowseMainCtrl', () => {
     let completed = 0;
     const browse = BrowseMainCtrl(ctx);
     await browse.refreshData(() => completed++);
-    expect(browse.categories.value).toEqual([]);
+    expect(browse.state.categories).toEqual([]);
     expect(ctx.overlay.isUp()).toBe(false);
     expect(completed).toBe(1);
     expect(ctx.popup.shown).toEqual([]);
@@ -90,10 +93,11 @@ describe('BrowseSubCtrl', () => {
     const ctx = fakeContext({ params: { mainCatId: '404' } });
     serveLookups(ctx.http);
     const sub = BrowseSubCtrl(ctx);
+    void sub.load();
     expect(sub.state.mainDescription).toBe('Everything');
     await settle();
     expect(sub.state.mainDescription).toBe('Everything');
-    expect(sub.subCategories.value).toEqual([]);
+    expect(sub.state.subCategories).toEqual([]);
     expect(ctx.overlay.isUp()).toBe(false);
   });
 
@@ -101,6 +105,7 @@ describe('BrowseSubCtrl', () => {
     const ctx = fakeContext({ params: { mainCatId: '3' } });
     serveLookups(ctx.http);
     const sub = BrowseSubCtrl(ctx);
+    void sub.load();
     await settle();
     sub.chooseAll();
     const first = ctx.dataSvc.GetContextData('BROWSECAT');

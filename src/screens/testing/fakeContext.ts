@@ -9,7 +9,7 @@ import type { HttpAnswer, HttpClient } from '../../platform/http';
 import type { Keyboard } from '../../platform/keyboard';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import type { Opener } from '../../platform/opener';
-import { urlKind } from '../../platform/opener';
+import { urlKind } from '../../domain/urls';
 import type { Overlay } from '../../platform/overlay';
 import type { Popup } from '../../platform/popup';
 import type { EmailShare, Share } from '../../platform/share';

@@ -12,6 +12,7 @@ async function openHome(options: LookupsOptions & { ctx?: FakeContext } = {}) {
   serveLookups(ctx.http, options);
   ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
   const top = TopCtrl(ctx);
+  void top.load();
   await settle();
   return { ctx, top };
 }
@@ -19,7 +20,7 @@ async function openHome(options: LookupsOptions & { ctx?: FakeContext } = {}) {
 describe('TopCtrl forced reload', () => {
   it('on the first start saves the time, reloads after 100 ms and asks the server nothing', () => {
     const ctx = fakeContext();
-    TopCtrl(ctx);
+    void TopCtrl(ctx).load();
     expect(ctx.vx.setting.lastRefresh()).toBe(ctx.clock.now());
     expect(JSON.parse(ctx.store.getItem('SAVEDSETTINGS') ?? '{}').lastRefresh).toBe(ctx.clock.now());
     ctx.timers.advance(99);
@@ -39,16 +40,17 @@ describe('TopCtrl forced reload', () => {
     const ctx = fakeContext();
     serveLookups(ctx.http);
     ctx.vx.setting.lastRefresh(ctx.clock.now() - minutes * MINUTE);
-    TopCtrl(ctx);
+    void TopCtrl(ctx).load();
     await settle();
     ctx.timers.advance(100);
     expect(ctx.reloads).toBe(reloads ? 1 : 0);
     expect(ctx.http.services().includes('USERINFORMATION')).toBe(!reloads);
   });
 
-  it('restores the stored settings when it is made', () => {
+  it('restores the stored settings when it is loaded', () => {
     const store = memoryStore({ SAVEDSETTINGS: JSON.stringify({ defSpotlight: 3, lastRefresh: 1 }) });
     const top = TopCtrl(fakeContext({ store }));
+    void top.load();
     expect(top.state.maxSpotlight).toBe(3);
   });
 
@@ -57,7 +59,7 @@ describe('TopCtrl forced reload', () => {
     const sentBefore = ctx.http.services().filter((s) => s === 'MINIMALINDEX').length;
     let completed = 0;
     ctx.clock.set(ctx.clock.now() + 5 * MINUTE);
-    top.refresh(() => completed++);
+    void top.doRefresh(() => completed++);
     expect(completed).toBe(1);
     expect(ctx.vx.setting.lastRefresh()).toBe(ctx.clock.now());
     ctx.timers.advance(100);
@@ -107,6 +109,7 @@ describe('TopCtrl quick categories', () => {
     expect(ctx.dataSvc.GetCategoryStats().topCategoryList).toEqual(['11', '53']);
     // Two ids are still fewer than three, so the next visit seeds again.
     const again = TopCtrl(ctx);
+    void again.load();
     await settle();
     expect(ctx.dataSvc.GetCategoryStats().topCategoryList).toEqual(['11', '53']);
     expect(again.state.quickCat.map((entry) => entry.id)).toEqual(['11', '53']);
@@ -140,17 +143,17 @@ describe('TopCtrl spotlight', () => {
       wireAd(51, { S: 'Y', DA: '2015-01-20 09:00' }),
     ];
     const { ctx, top } = await openHome({ ads });
-    const shown = top.spotlightMatch.value.map((ad) => ad.id);
+    const shown = top.state.spotlightMatch.map((ad) => ad.id);
     expect(shown).toEqual(['epid-51', 'epid-20', ...Array.from({ length: 10 }, (_, i) => `epid-${19 - i}`)]);
     const medium = ctx.http.requests.find((request) => request.service === 'MEDIUMINDEX');
     expect(medium?.keys.idlist.split('|')).toEqual(shown);
-    expect(top.spotlightMatch.value[0]?.formatted.title).toBe('Title of epid-51');
+    expect(top.state.spotlightMatch[0]?.formatted.title).toBe('Title of epid-51');
   });
 
   it('shows all of five', async () => {
     const ads = Array.from({ length: 5 }, (_, i) => wireAd(i + 1, { S: 'Y' }));
     const { top } = await openHome({ ads });
-    expect(top.spotlightMatch.value).toHaveLength(5);
+    expect(top.state.spotlightMatch).toHaveLength(5);
   });
 
   it('stays empty, silently, when the medium detail fails', async () => {
@@ -159,10 +162,11 @@ describe('TopCtrl spotlight', () => {
     ctx.http.on('MEDIUMINDEX', { fail: 500 });
     ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
     const top = TopCtrl(ctx);
+    void top.load();
     await settle();
     expect(ctx.http.services()).toContain('MEDIUMINDEX');
-    expect(top.spotlightMatch.value).toEqual([]);
-    expect(top.state.fatalError).toBe(false);
+    expect(top.state.spotlightMatch).toEqual([]);
+    expect(top.state.status).toBe('ready');
   });
 
   it('saves the whole list and the tapped ad under SPOTLIGHT before opening it', async () => {
@@ -199,9 +203,9 @@ describe('TopCtrl search and tiles', () => {
 
   it('names the trimmed term in the divider', async () => {
     const { top } = await openHome();
-    expect(top.searchDivider()).toBe('Browse categories');
+    expect(top.state.searchDivider).toBe('Browse categories');
     top.state.searchParameters.term = '  bike ';
-    expect(top.searchDivider()).toBe('Search for "bike" in');
+    expect(top.state.searchDivider).toBe('Search for "bike" in');
   });
 
   it.each([
@@ -229,21 +233,22 @@ describe('TopCtrl failures and the staging line', () => {
       ctx.http.on(service, { fail: 500 });
       ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
       const top = TopCtrl(ctx);
+      void top.load();
       await settle();
-      expect(top.state.fatalError).toBe(true);
+      expect(top.state.status).toBe('failed');
       expect(ctx.overlay.events).toEqual(['show:Fetching ads...', 'hide']);
       expect(ctx.overlay.records[0]?.delay).toBe(250);
-      expect(top.spotlightMatch.value).toEqual([]);
+      expect(top.state.spotlightMatch).toEqual([]);
       expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
     },
   );
 
   it('shows the staging line outside production, with the launch data', async () => {
     const { ctx, top } = await openHome();
-    expect(top.stagingWarning()).toBeUndefined();
+    expect(top.state.stagingWarning).toBeUndefined();
     ctx.vx.setting.env('UAT');
-    expect(top.stagingWarning()).toBe('WARNING! UAT ');
+    expect(top.state.stagingWarning).toBe('WARNING! UAT ');
     ctx.vx.setting.externalData = 'kestova://open?x=1HAHAHAHA';
-    expect(top.stagingWarning()).toBe('WARNING! UAT kestova://open?x=1HAHAHAHA');
+    expect(top.state.stagingWarning).toBe('WARNING! UAT kestova://open?x=1HAHAHAHA');
   });
 });

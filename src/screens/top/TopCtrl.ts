@@ -1,93 +1,56 @@
-import { reactive, shallowRef } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { dataIsStale } from '../../app/freshness';
 import type { StateName } from '../../app/states';
-import { spotlightAds } from './spotlight';
-import type { AdRecord, CategoryIndexes, CategoryStats, ContextRecord, Lookups } from '../../services/types';
+import {
+  allCategoriesNote,
+  quickCategories,
+  seedCategoryStats,
+  type QuickCategory,
+} from '../../domain/quickCategories';
+import { spotlightAds } from '../../domain/spotlight';
+import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
-
-export interface QuickCategory {
-  description: string;
-  id: string;
-  note: string;
-  /** The picture's address; empty when neither the category nor its main category has one. */
-  image: string;
-}
-
-export { spotlightAds } from './spotlight';
 
 export const RELOAD_DELAY_MS = 100;
 
-// The categories a new user sees first, with the weights that rank them.
-const SEED_CATEGORIES: [code: string, weight: number][] = [
-  ['CARS', 5],
-  ['PROPERTY_FORSALE', 4],
-  ['JOBS', 3],
-];
-
-/** Fills a statistics record that names fewer than three categories; ids already there are not added twice. */
-export function seedCategoryStats(stats: CategoryStats, category: CategoryIndexes): boolean {
-  if (stats.topCategoryList.length >= 3) return false;
-  for (const [code, weight] of SEED_CATEGORIES) {
-    const found = category.codeToCategory[code];
-    if (!found) continue;
-    const id = String(found.ID);
-    if (stats.topCategoryList.includes(id)) continue;
-    stats.topCategoryList.push(id);
-    stats.accumulatedStats[id] = weight;
-  }
-  stats.numSamples = 1;
-  return true;
-}
-
-export function quickCategories(
-  topCategoryList: readonly string[],
-  category: CategoryIndexes,
-  host: string,
-): QuickCategory[] {
-  const entries: QuickCategory[] = [];
-  for (const id of topCategoryList) {
-    const found = category.idToCategory[id];
-    if (!found) continue;
-    const parent = found.parentCatId === undefined ? undefined : category.idToCategory[found.parentCatId];
-    const note =
-      found.parentCatId === undefined
-        ? `${Object.keys(found.SubCategoryList ?? {}).length} categories`
-        : `in ${parent?.Description ?? ''}`;
-    const picture = found.Image || parent?.Image;
-    entries.push({
-      description: found.Description,
-      id: String(id),
-      note,
-      image: picture ? `${host}${picture}` : '',
-    });
-  }
-  return entries;
-}
-
-export function allCategoriesNote(category: CategoryIndexes): string {
-  const count = category.simpleTree.reduce((sum, main) => sum + main.subCategoryList.length, 0);
-  return `${count} categories`;
-}
-
 /** The home screen. */
 export function TopCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, overlay, timers, clock } = ctx;
+  const { vx, dataSvc, navigator, timers, clock, keyboard } = ctx;
+  let gone = false;
+  let stopKeyboard: (() => unknown) | undefined;
 
-  vx.setting.restoreSettings();
   const state = reactive({
-    fatalError: false,
+    /** Stays 'loading' while a forced reload is on its way. */
+    status: 'loading' as ScreenStatus,
     searchParameters: { term: '' },
     quickCat: [] as QuickCategory[],
     maxSpotlight: vx.setting.defSpotlight(),
     isLoggedIn: false,
     allNote: undefined as string | undefined,
     categoryStats: undefined as CategoryStats | undefined,
-    /** True once the data fetch has ended, either way. */
-    loaded: false,
+    // Shared records of the data service: never made deeply reactive.
+    lookups: undefined as Lookups | undefined,
+    spotlightMatch: markRaw([]) as AdRecord[],
+    /** The footer gives way to the on-screen keyboard. */
+    keyboardOpen: false,
+    /** The staging warning line, or nothing in production; a custom URL launch adds its data. */
+    get stagingWarning(): string | undefined {
+      if (vx.setting.host() === vx.setting.envList.PROD) return undefined;
+      return `WARNING! UAT ${vx.setting.externalData ?? ''}`;
+    },
+    get searching(): boolean {
+      return state.searchParameters.term.trim() !== '';
+    },
+    get searchDivider(): string {
+      const term = state.searchParameters.term.trim();
+      return term === '' ? 'Browse categories' : `Search for "${term}" in`;
+    },
+    /** The three tiles beside "ALL". */
+    get tiles(): QuickCategory[] {
+      return state.quickCat.slice(0, 3);
+    },
   });
-  // Shared records of the data service: never made deeply reactive.
-  const lookups = shallowRef<Lookups | undefined>(undefined);
-  const spotlightMatch = shallowRef<AdRecord[]>([]);
 
   function forceReload(): void {
     vx.setting.lastRefresh(clock.now());
@@ -98,24 +61,20 @@ export function TopCtrl(ctx: ScreenContext) {
   }
 
   async function fetchData(): Promise<void> {
-    overlay.show(vx.waiting('Fetching ads'));
     let found: Lookups;
     try {
-      const [userInfo, loaded] = await Promise.all([
-        dataSvc.RefreshUserInformation(true),
-        dataSvc.GetLookups(),
-      ]);
-      overlay.hide();
+      const [userInfo, loaded] = await withOverlay(ctx, 'Fetching ads', () =>
+        Promise.all([dataSvc.RefreshUserInformation(true), dataSvc.GetLookups()]),
+      );
+      if (gone) return;
       state.isLoggedIn = userInfo.IsLoggedIn === true;
       found = loaded;
     } catch (failure) {
-      vx.deb('TopCtrl fetch failed', failure);
-      overlay.hide();
-      state.fatalError = true;
-      state.loaded = true;
+      vx.deb('top fetch failed', failure);
+      if (!gone) state.status = 'failed';
       return;
     }
-    lookups.value = found;
+    state.lookups = markRaw(found);
 
     const stats = dataSvc.GetCategoryStats();
     if (seedCategoryStats(stats, found.category)) dataSvc.SetCategoryStats(stats);
@@ -126,11 +85,11 @@ export function TopCtrl(ctx: ScreenContext) {
     const spotlight = spotlightAds(found.minimalIndex, state.maxSpotlight);
     try {
       await dataSvc.PopulateMediumDetail(spotlight);
-      spotlightMatch.value = spotlight;
+      if (!gone) state.spotlightMatch = markRaw(spotlight);
     } catch (failure) {
-      vx.deb('TopCtrl spotlight detail failed', failure);
+      vx.deb('top spotlight detail failed', failure);
     } finally {
-      state.loaded = true;
+      if (!gone) state.status = 'ready';
     }
   }
 
@@ -146,54 +105,46 @@ export function TopCtrl(ctx: ScreenContext) {
   function persistSpotlight(epid: string): void {
     const context: ContextRecord = dataSvc.GetContextData();
     context.paging.focusEpid = epid;
-    context.cachedResultList.resultList = spotlightMatch.value.map((ad) => ad.id).join('|');
+    context.cachedResultList.resultList = state.spotlightMatch.map((ad) => ad.id).join('|');
     dataSvc.SetContextData('SPOTLIGHT', context);
   }
 
-  function openSpotlight(epid: string): void {
-    persistSpotlight(epid);
-    navigator.go('detailedad', { contextId: 'SPOTLIGHT' });
-  }
-
-  /** Relies on what the screen learned when it was made; asks the server nothing. */
-  function loginAndGo(destination: StateName): void {
-    if (state.isLoggedIn) navigator.go(destination);
-    else navigator.go('login', { destination });
-  }
-
-  function refresh(complete?: () => void): void {
-    complete?.();
-    dataSvc.ResetData();
-    forceReload();
-  }
-
-  /** The staging warning line, or nothing in production. */
-  function stagingWarning(): string | undefined {
-    if (vx.setting.host() === vx.setting.envList.PROD) return undefined;
-    return `WARNING! UAT ${vx.setting.externalData ?? ''}`;
-  }
-
-  function searchDivider(): string {
-    const term = state.searchParameters.term.trim();
-    return term === '' ? 'Browse categories' : `Search for "${term}" in`;
-  }
-
-  if (dataIsStale(vx.setting.lastRefresh(), clock.now())) forceReload();
-  else void fetchData();
-
   return {
     state,
-    lookups,
-    spotlightMatch,
     persistAndGo,
     persistSpotlight,
-    openSpotlight,
-    loginAndGo,
-    refresh,
-    stagingWarning,
-    searchDivider,
+    openSpotlight(epid: string): void {
+      persistSpotlight(epid);
+      navigator.go('detailedad', { contextId: 'SPOTLIGHT' });
+    },
+    /** Relies on what the screen learned when it was loaded; asks the server nothing. */
+    loginAndGo(destination: StateName): void {
+      if (state.isLoggedIn) navigator.go(destination);
+      else navigator.go('login', { destination });
+    },
     goSettings: () => navigator.go('settings'),
+
+    /** Data fetched within the last 15 minutes is shown; older data makes the whole app start again. */
+    load(): Promise<void> {
+      vx.setting.restoreSettings();
+      state.maxSpotlight = vx.setting.defSpotlight();
+      state.keyboardOpen = keyboard.isOpen();
+      stopKeyboard = keyboard.onChange((open) => (state.keyboardOpen = open));
+      if (!dataIsStale(vx.setting.lastRefresh(), clock.now())) return fetchData();
+      forceReload();
+      return Promise.resolve();
+    },
+    /** Pull-to-refresh: the indicator ends at once, the caches go and the app starts again. */
+    async doRefresh(done: () => void): Promise<void> {
+      done();
+      dataSvc.ResetData();
+      forceReload();
+    },
+    leave(): void {
+      gone = true;
+      stopKeyboard?.();
+      stopKeyboard = undefined;
+      keyboard.close();
+    },
   };
 }
-
-export type TopScreen = ReturnType<typeof TopCtrl>;

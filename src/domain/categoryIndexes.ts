@@ -1,11 +1,11 @@
-import { isRecord } from './answers';
+import { isRecord } from './records';
 import type {
   CategoryIndexes,
   CategoryRecord,
   CategoryTree,
   SimpleMainCategory,
   SimpleSubCategory,
-} from './types';
+} from '../services/types';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,4 +1,4 @@
-import type { AdRecord, FilterSettings } from '../../services/types';
+import type { AdRecord, FilterSettings } from '../services/types';
 
 /** The category-specific filters a list offers, chosen by its category's code. */
 export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildCategoryIndexes, sortByDescription } from './categoryIndexes';
-import type { CategoryTree } from './types';
-import { tree } from './testing/lookupAnswers';
+import type { CategoryTree } from '../services/types';
+import { tree } from '../services/testing/lookupAnswers';
 
 const HOST = 'https://www.kestova.test';
 const fresh = (): CategoryTree => structuredClone(tree) as CategoryTree;

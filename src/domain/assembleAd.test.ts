@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EditableAd, PendingRate } from '../services/types';
-import { testVx } from './testing';
+import { testVx } from '../app/testing';
 
 const { vx } = testVx();
 

@@ -1,5 +1,5 @@
-import type { Vx } from '../../app/vx';
-import type { AdRecord, AgentContact, FullAd, Lookups } from '../../services/types';
+import type { Vx } from '../app/vx';
+import type { AdRecord, AgentContact, FullAd, Lookups } from '../services/types';
 
 export type Layout = 'GENERAL' | 'VEHICLES' | 'JOBS' | 'PROPERTY';
 

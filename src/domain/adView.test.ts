@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testVx } from '../../app/testing';
-import type { FullAd } from '../../services/types';
+import { testVx } from '../app/testing';
+import type { FullAd } from '../services/types';
 import { emailDraft, renderAd, telUrl, viewerPictures } from './adView';
-import { ad } from './testing/ads';
-import { testLookups } from './testing/lookups';
+import { ad } from '../screens/search/testing/ads';
+import { testLookups } from '../screens/search/testing/lookups';
 
 const { vx } = testVx();
 const HOST = 'https://www.kestova.test';

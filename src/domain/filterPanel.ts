@@ -4,7 +4,7 @@ import type {
   LookupEntry,
   Lookups,
   SimpleSubCategory,
-} from '../../services/types';
+} from '../services/types';
 import type { FilterSet } from './filterRules';
 
 export type PanelMode = 'main' | 'subcategory' | 'location';

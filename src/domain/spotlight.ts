@@ -1,4 +1,4 @@
-import type { AdRecord } from '../../services/types';
+import type { AdRecord } from '../services/types';
 
 /** The newest spotlight ads first: by go-live date text, equal dates in index order. */
 export function spotlightAds(minimalIndex: readonly AdRecord[], maxSpotlight: number): AdRecord[] {

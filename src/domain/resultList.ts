@@ -1,4 +1,4 @@
-import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../../services/types';
+import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../services/types';
 import { compileFilter, applyFilter, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterSettings, MinimalEntry } from '../../services/types';
+import type { FilterSettings, MinimalEntry } from '../services/types';
 import {
   allDigitsNumber,
   filterAds,
@@ -8,7 +8,7 @@ import {
   registrationYear,
   type FilterSet,
 } from './filterRules';
-import { ad } from './testing/ads';
+import { ad } from '../screens/search/testing/ads';
 
 describe('number readings', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterSettings } from '../../services/types';
+import type { FilterSettings } from '../services/types';
 import {
   prepareFilterPanel,
   resetFilterSettings,
@@ -7,7 +7,7 @@ import {
   toggledSort,
   type SortChoice,
 } from './filterPanel';
-import { testLookups } from './testing/lookups';
+import { testLookups } from '../screens/search/testing/lookups';
 
 describe('prepareFilterPanel', () => {
   const lookups = testLookups();
