@@ -1,44 +1,56 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
+import type { RouteComponent } from 'vue-router';
 import TopPage from '../screens/top/top.vue';
 import { buildRoutes, type Lazy } from './routes';
 import { stateTitle, type StateName } from './states';
 
-// Screens are found by file name, so a state whose screen has not been written yet shows the
-// bare frame with its title.
-const screenFiles: Record<StateName, string> = {
-  top: 'top/top.vue',
-  login: 'myaccount/login.vue',
-  choosemaincat: 'search/browse-choosemaincat.vue',
-  choosesubcat: 'search/browse-choosesubcat.vue',
-  myaccount: 'myaccount/myaccount.vue',
-  basket: 'post/basket.vue',
-  edit: 'post/edit.vue',
-  searchresults: 'search/searchresults.vue',
-  detailedad: 'search/detailedad.vue',
-  pictureviewer: 'search/pictureviewer.vue',
-  'post-quickcatfilter': 'post/post-quickcatfilter.vue',
-  'post-choosemaincat': 'post/post-choosemaincat.vue',
-  'post-choosesubcat': 'post/post-choosesubcat.vue',
-  'post-quickdetails': 'post/post-quickdetails.vue',
-  'publish-confirm': 'post/publish-confirm.vue',
-  settings: 'settings/settings-main.vue',
+/** A state's page: the component itself, its module loaded on first use, or not built yet. */
+export type ScreenEntry = RouteComponent | Lazy | NotBuilt;
+
+interface NotBuilt {
+  /** The file under src/screens/ that the screen will be. */
+  notBuilt: string;
+}
+
+/** A state whose screen is not in the app yet shows its frame with the state's title. */
+const notBuilt = (file: `${string}.vue`): NotBuilt => ({ notBuilt: file });
+
+const isNotBuilt = (entry: ScreenEntry): entry is NotBuilt =>
+  typeof entry === 'object' && 'notBuilt' in entry;
+
+/**
+ * Every state's page, by name. A path that names no file fails the type check and the build, so a
+ * misspelt screen can never turn into a blank page. Bringing a screen in is one line: its
+ * `notBuilt(...)` becomes `() => import('../screens/...')`.
+ */
+export const screenTable: Record<StateName, ScreenEntry> = {
+  // The home screen opens every start, so it comes with the first bundle.
+  top: TopPage,
+  login: () => import('../screens/myaccount/login.vue'),
+  choosemaincat: () => import('../screens/search/browse-choosemaincat.vue'),
+  choosesubcat: () => import('../screens/search/browse-choosesubcat.vue'),
+  searchresults: () => import('../screens/search/searchresults.vue'),
+  detailedad: () => import('../screens/search/detailedad.vue'),
+  pictureviewer: () => import('../screens/search/pictureviewer.vue'),
+  myaccount: notBuilt('myaccount/myaccount.vue'),
+  basket: notBuilt('post/basket.vue'),
+  edit: notBuilt('post/edit.vue'),
+  'post-quickcatfilter': notBuilt('post/post-quickcatfilter.vue'),
+  'post-choosemaincat': notBuilt('post/post-choosemaincat.vue'),
+  'post-choosesubcat': notBuilt('post/post-choosesubcat.vue'),
+  'post-quickdetails': notBuilt('post/post-quickdetails.vue'),
+  'publish-confirm': notBuilt('post/publish-confirm.vue'),
+  settings: notBuilt('settings/settings-main.vue'),
 };
 
-const screens = import.meta.glob<Component>(
-  ['../screens/*/*.vue', '!../screens/common/*.vue', '!../screens/top/*.vue'],
-  {
-    import: 'default',
-  },
-);
 const framePage: Lazy = () => import('../screens/common/FramePage.vue');
 
 export function createAppRouter() {
   const routes = buildRoutes((state) => {
-    // The home screen opens every start, so it comes with the first bundle.
-    if (state === 'top') return { component: TopPage };
-    const lazy = screens[`../screens/${screenFiles[state]}`];
-    return lazy ? { component: lazy } : { component: framePage, props: { title: stateTitle(state) } };
+    const entry = screenTable[state];
+    return isNotBuilt(entry)
+      ? { component: framePage, props: { title: stateTitle(state) } }
+      : { component: entry };
   });
   return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../../platform/kvStore';
+import { LoginCtrl } from '../myaccount/LoginCtrl';
+import { BrowseMainCtrl } from '../search/BrowseMainCtrl';
+import { BrowseSubCtrl } from '../search/BrowseSubCtrl';
+import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
+import { PictureViewerCtrl } from '../search/PictureViewerCtrl';
+import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
+import { installSearchService, wireAds } from '../search/testing/service';
+import type { ScreenContext } from '../ScreenContext';
+import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
+import { TopCtrl } from '../top/TopCtrl';
+import type { ScreenModel } from './screenModel';
+
+const STORED = {
+  SAVEDSETTINGS: JSON.stringify({ lastRefresh: Date.UTC(2015, 2, 2, 11, 59, 0) }),
+  CONTEXTCACHE: JSON.stringify({
+    QUICKSEARCH: {
+      originalParameters: {},
+      filterSettings: {},
+      cachedResultList: { resultList: 'epid-1|epid-2' },
+      paging: { focusEpid: 'epid-1' },
+    },
+  }),
+};
+
+const screens: [string, (ctx: ScreenContext) => ScreenModel, Record<string, string>][] = [
+  ['TopCtrl', TopCtrl, {}],
+  ['BrowseMainCtrl', BrowseMainCtrl, {}],
+  ['BrowseSubCtrl', BrowseSubCtrl, { mainCatId: '1' }],
+  ['SearchResultsCtrl', SearchResultsCtrl, { contextId: 'QUICKSEARCH' }],
+  ['DetailedAdCtrl', DetailedAdCtrl, { contextId: 'QUICKSEARCH' }],
+  ['PictureViewerCtrl', PictureViewerCtrl, { epid: 'epid-1' }],
+  ['LoginCtrl', LoginCtrl, {}],
+];
+
+function open(params: Record<string, string>) {
+  const http = recordingHttp();
+  installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }) });
+  const store = memoryStore({ ...STORED });
+  const ctx = fakeContext({ http, store, params });
+  const written: string[] = [];
+  const setItem = store.setItem.bind(store);
+  store.setItem = (key, value) => {
+    written.push(key);
+    setItem(key, value);
+  };
+  return { ctx, written };
+}
+
+describe('every screen controller', () => {
+  it.each(screens)('%s: the factory asks, stores, shows and times nothing', (_name, create, params) => {
+    const { ctx, written } = open(params);
+    const vm = create(ctx);
+    expect(ctx.http.requests).toEqual([]);
+    expect(written).toEqual([]);
+    expect(ctx.overlay.events).toEqual([]);
+    expect(ctx.timers.pending()).toEqual([]);
+    expect(['loading', 'ready']).toContain(vm.state.status);
+  });
+
+  it.each(screens)('%s: loads to ready with the overlay down', async (_name, create, params) => {
+    const { ctx } = open(params);
+    const vm = create(ctx);
+    await vm.load();
+    await settle();
+    expect(vm.state.status).toBe('ready');
+    expect(ctx.overlay.isUp()).toBe(false);
+  });
+
+  it.each(screens)('%s: answers that arrive after leave() change nothing', async (_name, create, params) => {
+    const { ctx } = open(params);
+    const vm = create(ctx);
+    void vm.load();
+    vm.leave();
+    const before = JSON.stringify(vm.state);
+    await settle();
+    expect(JSON.stringify(vm.state)).toBe(before);
+    expect(ctx.overlay.isUp()).toBe(false);
+  });
+});
