@@ -23,5 +23,89 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...layering(),
   prettier,
 );
+
+/**
+ * Imports run one way: screens (templates and the screen kit) -> controllers -> services -> app ->
+ * platform, with domain/ (pure rules) usable from every layer and importing none of them. Types
+ * (the wire and record types above all) may be imported from any layer below the screens. The
+ * router's table may import screens; tests and the test kits may reach every layer.
+ */
+function layering() {
+  const folder = (...names) => `(^|/)(${names.join('|')})(/|$)`;
+  const rule = (files, patterns, ignores = []) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/testing/**', ...ignores],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: patterns.map(([regex, allowTypeImports, why]) => ({
+            regex,
+            allowTypeImports,
+            message: why,
+          })),
+        },
+      ],
+      // Lazy imports obey the same rule; only the router's table loads screens this way.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${folder('screens').replace(/\//g, '\\/')}/]`,
+          message: 'Only the router table loads screens.',
+        },
+      ],
+    },
+  });
+  const screensUp = [
+    folder('screens', 'controllers', 'shell', 'main'),
+    false,
+    'An import runs upward into a screen.',
+  ];
+  return [
+    rule(
+      ['src/domain/**'],
+      [
+        screensUp,
+        [
+          folder('services', 'app', 'platform'),
+          true,
+          'Domain rules are pure: only their types come from other layers.',
+        ],
+        ['^(vue|@ionic/|@capacitor/)', false, 'Domain rules run anywhere: no framework.'],
+      ],
+    ),
+    rule(
+      ['src/platform/**'],
+      [
+        screensUp,
+        [folder('services', 'app'), true, 'Platform adapters sit below the app: only types from above.'],
+      ],
+    ),
+    rule(
+      ['src/app/**'],
+      [
+        screensUp,
+        [folder('services'), true, 'The app layer sits below the services: only types from above.'],
+      ],
+      ['src/app/router.ts'],
+    ),
+    rule(['src/services/**'], [screensUp]),
+    rule(
+      ['src/controllers/**', 'src/main.ts', 'src/shell.ts'],
+      [[folder('screens'), true, 'Start-up and the page frame take only types from the screens.']],
+    ),
+    // A screen controller is tested in Node: nothing from Ionic, the DOM's components or the kit's composables.
+    rule(
+      ['src/screens/**/*.ts'],
+      [
+        ['^@ionic/', false, 'Controllers import nothing from Ionic.'],
+        ['\\.vue$', false, 'Controllers import no components.'],
+        ['(^|/)use[A-Z]\\w*$', false, 'Controllers do not mount themselves.'],
+      ],
+      ['src/screens/common/use*.ts', 'src/screens/useScreenContext.ts'],
+    ),
+  ];
+}
