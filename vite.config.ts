@@ -1,20 +1,21 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compileHintForShell, ionicWrappersByUse, preloadShell } from './scripts/vitePlugins.ts';
+import { startUpSteps } from './scripts/vitePlugins.ts';
 
 // Paths the stand-in service answers; the dev server hands them on to it.
 const servicePort = Number(process.env.PORT ?? 8100);
 const servicePaths = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
 
+// The production build's start-up steps (scripts/vitePlugins.ts, README "Build"): Ionic's
+// components split by use and tree-shaken, the start-up chunk preloaded and compiled off the main
+// thread. KST_START_UP_STEPS=off builds without them, to measure what they gain.
+const withStartUpSteps = process.env.KST_START_UP_STEPS !== 'off';
+
 export default defineConfig({
   plugins: [
     // The app's pictures (img/...) are served from public/ beside it; templates name them as they are.
     vue({ template: { transformAssetUrls: false } }),
-    // The start-up chunk holds only what the home screen needs, arrives beside the entry and is
-    // compiled off the main thread (scripts/vitePlugins.ts).
-    ionicWrappersByUse(),
-    preloadShell(),
-    compileHintForShell(),
+    ...(withStartUpSteps ? startUpSteps() : []),
   ],
   server: {
     port: 5173,
@@ -23,13 +24,5 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      // Ionic's component modules only define their element when a component is used; without
-      // this every one of them would be bundled and evaluated at start.
-      treeshake: {
-        moduleSideEffects: (id: string) =>
-          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
-      },
-    },
   },
 });

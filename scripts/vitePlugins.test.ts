@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { findIonicWrappers, rewriteIonicImports } from './vitePlugins.ts';
+import { findIonicWrappers, ionicPackageProblem, rewriteIonicImports } from './vitePlugins.ts';
 
 const installed = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -38,5 +38,27 @@ describe('Ionic wrappers in modules of their own', () => {
       `import { IonItem } from 'ionic-wrapper:IonItem';`,
     );
     expect(rewriteIonicImports(`import { IonPage } from '@ionic/vue';`, wrappers)).toBeUndefined();
+  });
+});
+
+describe('the build refuses an Ionic release the wrapper split does not fit', () => {
+  const problemOf = (source: string) => ionicPackageProblem(source, findIonicWrappers(source));
+
+  it.each([
+    ['the installed package', installed, undefined],
+    [
+      'wrappers no longer marked pure',
+      installed.replaceAll('/*@__PURE__*/ defineContainer(', 'defineContainer('),
+      /only 0 of its \d+ component wrappers/,
+    ],
+    [
+      'a renamed factory',
+      installed.replaceAll('defineContainer', 'makeContainer'),
+      /no longer defines `const defineContainer`/,
+    ],
+  ])('%s', (_case, source, expected) => {
+    const problem = problemOf(source);
+    if (expected === undefined) expect(problem).toBeUndefined();
+    else expect(problem).toMatch(expected);
   });
 });

@@ -1,5 +1,6 @@
-// Build steps that shorten the app's start. main.ts sends the data requests first and only then
-// imports the framework (src/shell.ts); these make that import cheap when it comes.
+// Build steps that shorten the app's start (README, "Build"). main.ts sends the data requests
+// first and only then imports the framework (src/shell.ts); these make that import cheap when it
+// comes. They run in production builds only: the dev server serves the modules as they are.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -138,6 +139,25 @@ export function findIonicWrappers(source: string): Map<string, IonicWrapper> {
   return wrappers;
 }
 
+/**
+ * What stops the wrapper split from working with this release of the package, or nothing. The
+ * split relies on the package's `defineContainer` and on each wrapper being one pure call of it;
+ * a release that writes them otherwise must fail the build, not quietly put every screen's
+ * components back in the start-up chunk.
+ */
+export function ionicPackageProblem(
+  source: string,
+  wrappers: ReadonlyMap<string, unknown>,
+): string | undefined {
+  if (!/^const defineContainer = /m.test(source))
+    return 'it no longer defines `const defineContainer`, which the wrappers are made with';
+  const declared = source.match(/^const Ion\w+ = (?:\/\*@__PURE__\*\/ )?defineContainer\(/gm)?.length ?? 0;
+  // A handful may take arguments the split cannot carry; they stay in the package's module.
+  if (wrappers.size < 60 || wrappers.size < declared * 0.9)
+    return `only ${wrappers.size} of its ${declared} component wrappers have the form the split relies on`;
+  return undefined;
+}
+
 /** Imports of the wrappers from the package become imports of their own modules; the rest stay. */
 export function rewriteIonicImports(
   code: string,
@@ -178,11 +198,20 @@ export function ionicWrappersByUse(): Plugin {
   const packageFile = createRequire(import.meta.url)
     .resolve('@ionic/vue')
     .replace(/\\/g, '/');
-  const wrappers = findIonicWrappers(readFileSync(packageFile, 'utf8'));
+  const source = readFileSync(packageFile, 'utf8');
+  const wrappers = findIonicWrappers(source);
+  const problem = ionicPackageProblem(source, wrappers);
   return {
     name: 'kst-ionic-wrappers-by-use',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      if (problem)
+        this.error(
+          `@ionic/vue (${packageFile}): ${problem}. Update findIonicWrappers in scripts/vitePlugins.ts, ` +
+            'or build with KST_START_UP_STEPS=off until then.',
+        );
+    },
     resolveId(id) {
       return id.startsWith(WRAPPER_PREFIX) ? `\0${id}` : undefined;
     },
@@ -209,4 +238,29 @@ export function ionicWrappersByUse(): Plugin {
       return rewritten === undefined ? undefined : { code: rewritten, map: null };
     },
   };
+}
+
+/** Ionic's component modules only define their element when a component is used. */
+const isIonicComponentModule = (id: string): boolean =>
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id);
+
+/**
+ * Without this every one of Ionic's component modules would count as having side effects, and
+ * be bundled and evaluated at start, whether a screen uses it or not.
+ */
+export function ionicComponentsTreeShaken(): Plugin {
+  return {
+    name: 'kst-ionic-components-tree-shaken',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !isIonicComponentModule(id) } },
+      },
+    }),
+  };
+}
+
+/** Every start-up step of the production build, in one list. */
+export function startUpSteps(): Plugin[] {
+  return [ionicComponentsTreeShaken(), ionicWrappersByUse(), preloadShell(), compileHintForShell()];
 }
