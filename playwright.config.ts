@@ -1,10 +1,11 @@
 import { defineConfig } from '@playwright/test';
+import { E2E_BASE_URL, PHONE, WIDE } from './e2e/defaults.mjs';
 import { findChromium, INSTALL_HINT } from './scripts/chromium.mjs';
 
 // Run through `npm run test:e2e`, which builds the app and starts the stand-in service for it.
 const executablePath = findChromium();
 if (!executablePath) throw new Error(INSTALL_HINT);
-const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8100';
+const baseURL = process.env.E2E_BASE_URL ?? E2E_BASE_URL;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,13 +26,13 @@ export default defineConfig({
     {
       name: 'phone',
       testIgnore: /\.wide\.spec\.ts$/,
-      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true },
+      use: PHONE,
     },
     {
       // Side panels stay open beside the content from Ionic's "lg" width.
       name: 'wide',
       testMatch: /\.wide\.spec\.ts$/,
-      use: { viewport: { width: 1280, height: 800 } },
+      use: WIDE,
     },
   ],
 });

@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { DEFAULTS } from '../server/settings.ts';
 
-export const demoUser = process.env.KST_DEMO_USER ?? 'demo@kestova.example';
-export const demoPassword = process.env.KST_DEMO_PASSWORD ?? 'demo-password';
+// The stand-in's own demo login, unless the run names another for it.
+export const demoUser = process.env.KST_DEMO_USER || DEFAULTS.KST_DEMO_USER;
+export const demoPassword = process.env.KST_DEMO_PASSWORD || DEFAULTS.KST_DEMO_PASSWORD;
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
 

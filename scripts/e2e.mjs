@@ -1,6 +1,7 @@
 // Browser tests: build the app, start the stand-in service on a free port with a fresh database
 // and a small seed, run Playwright against it, stop the service. Extra arguments go to Playwright.
 import { findChromium, INSTALL_HINT } from './chromium.mjs';
+import { E2E_SEED_ADS } from '../e2e/defaults.mjs';
 import { runBin, startStandIn } from './standIn.mjs';
 
 const chromiumPath = findChromium();
@@ -14,15 +15,11 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (built !== 0) process.exit(built);
 }
 
-const demoUser = process.env.KST_DEMO_USER ?? 'demo@kestova.example';
-const demoPassword = process.env.KST_DEMO_PASSWORD ?? 'demo-password';
-
 let service;
 try {
   service = await startStandIn({
-    seedAds: Number(process.env.KST_SEED_ADS ?? 300),
+    seedAds: Number(process.env.KST_SEED_ADS ?? E2E_SEED_ADS),
     ...(process.env.E2E_PORT ? { port: Number(process.env.E2E_PORT) } : {}),
-    env: { KST_DEMO_USER: demoUser, KST_DEMO_PASSWORD: demoPassword },
     quiet: true,
   });
 } catch (error) {
@@ -37,8 +34,6 @@ try {
       ...process.env,
       E2E_BASE_URL: service.baseUrl,
       CHROMIUM_PATH: chromiumPath,
-      KST_DEMO_USER: demoUser,
-      KST_DEMO_PASSWORD: demoPassword,
     },
   });
   if (code !== 0) console.error(`stand-in service log (last lines):\n${service.log().slice(-3000)}`);

@@ -1,3 +1,4 @@
+// The one way tests make a utility namespace: over a memory store, with its log collected.
 import { memoryStore, type KeyValueStore } from '../platform/kvStore';
 import type { BuildSettings } from './settings';
 import { createVx } from './vx';
@@ -10,13 +11,24 @@ export const testBuild: BuildSettings = {
   helpCentreUrl: 'https://www.kestova.test/help',
 };
 
+export interface TestVxOptions {
+  /** The build settings; `testBuild` unless given. */
+  build?: BuildSettings;
+  /** Where debug lines go; into `lines` unless given. */
+  log?: (line: unknown) => void;
+}
+
 /** A utility namespace over a memory store whose debug lines are collected in `lines`. */
-export function testVx(store: KeyValueStore = memoryStore(), random?: () => number) {
+export function testVx(
+  store: KeyValueStore = memoryStore(),
+  random?: () => number,
+  options: TestVxOptions = {},
+) {
   const lines: unknown[] = [];
   const vx = createVx({
     store,
-    build: testBuild,
-    log: (line) => lines.push(line),
+    build: options.build ?? testBuild,
+    log: options.log ?? ((line) => lines.push(line)),
     ...(random ? { random } : {}),
   });
   return { vx, lines, store };

@@ -1,5 +1,6 @@
 // The data service against the real stand-in service over HTTP, logged in through its cookie.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../../server/settings.ts';
 import { jpegDataUrl } from '../../server/test/fixtures.ts';
 import {
   cookieClient,
@@ -15,7 +16,7 @@ import { standInVx } from './testing/standInVx';
 import { adCost, adState, createRecords, editableAd } from './editing';
 import type { CategoryRecord, Lookups, ResultFields, UserAdEntry, UserAdRecord } from './types';
 
-const DEMO = { username: 'demo@example.com', password: 'demo1234' };
+const DEMO = { username: DEFAULTS.KST_DEMO_USER, password: DEFAULTS.KST_DEMO_PASSWORD };
 
 let server: TestServer;
 let client: CookieClient;

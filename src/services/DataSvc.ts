@@ -14,8 +14,6 @@ export interface DataSvcDeps {
   vx: Vx;
   http: HttpClient;
   store: KeyValueStore;
-  /** The clock; none of the operations reads it yet. */
-  now?: () => number;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */

@@ -4,7 +4,8 @@ import type { Navigator } from '../../app/navigator';
 import type { PopupRecord } from '../../app/popupRecord';
 import type { StateName, StateParams } from '../../app/states';
 import type { OverlayRecord } from '../../app/utils';
-import { createVx, type Vx } from '../../app/vx';
+import { testVx } from '../../app/testing';
+import type { Vx } from '../../app/vx';
 import type { HttpAnswer, HttpClient } from '../../platform/http';
 import type { Keyboard } from '../../platform/keyboard';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
@@ -13,11 +14,11 @@ import { urlKind } from '../../domain/urls';
 import type { Overlay } from '../../platform/overlay';
 import type { Popup } from '../../platform/popup';
 import type { EmailShare, Share } from '../../platform/share';
-import { fakeTimers, type FakeTimers } from './fakeTimers';
+import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { createDataSvc } from '../../services/DataSvc';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
-export { fakeTimers, type FakeTimers } from './fakeTimers';
+export { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 
 export const TEST_ORIGIN = 'https://kestova.test';
 
@@ -250,12 +251,11 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const log: string[] = [];
   const vx =
     options.vx ??
-    createVx({
-      store,
+    testVx(store, undefined, {
       build: readBuildSettings({}, TEST_ORIGIN),
       log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)),
-    });
-  const dataSvc = createDataSvc({ vx, http: http.client, store, now: timers.now });
+    }).vx;
+  const dataSvc = createDataSvc({ vx, http: http.client, store });
   const viewCalls: string[] = [];
   const view: ViewHooks = {
     scrollToTop: () => viewCalls.push('scrollToTop'),

@@ -1,11 +1,10 @@
 import type { TestServer } from '../../../server/test/server.ts';
-import { createVx, type Vx } from '../../app/vx';
-import { memoryStore } from '../../platform/kvStore';
+import { testVx } from '../../app/testing';
+import type { Vx } from '../../app/vx';
 
 /** The utility namespace of an app served by a test stand-in: its two environments, a silent log. */
 export function standInVx(server: Pick<TestServer, 'baseUrl' | 'uatUrl'>): Vx {
-  return createVx({
-    store: memoryStore(),
+  return testVx(undefined, undefined, {
     build: {
       envList: { PROD: server.baseUrl, UAT: server.uatUrl },
       gaCodeList: { PROD: 'UA-1', UAT: 'UA-2' },
@@ -14,5 +13,5 @@ export function standInVx(server: Pick<TestServer, 'baseUrl' | 'uatUrl'>): Vx {
       helpCentreUrl: `${server.baseUrl}/help`,
     },
     log: () => undefined,
-  });
+  }).vx;
 }

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../../platform/timers';
+import type { Clock, TimerHandle, Timers } from '../timers';
 
 export interface FakeTimers extends Timers, Clock {
   /** Moves the clock on, running every timer that falls due, in order. */

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { mailtoUrl } from './mailto';
+
+describe('mail addresses', () => {
+  it('encodes subject and body as UTF-8, line breaks and blanks included', () => {
+    const url = mailtoUrl(
+      'sales@dealer.example',
+      'Kestova Ad: Flat £850 pcm – owner’s pick',
+      'Your ad: https://k.example/ad?id=1&x=2\r\n\r\n',
+    );
+    expect(url).toBe(
+      'mailto:sales@dealer.example?subject=Kestova%20Ad%3A%20Flat%20%C2%A3850%20pcm%20%E2%80%93%20owner%E2%80%99s%20pick&body=Your%20ad%3A%20https%3A%2F%2Fk.example%2Fad%3Fid%3D1%26x%3D2%0D%0A%0D%0A',
+    );
+    expect(decodeURIComponent(url.split('subject=')[1]!.split('&')[0]!)).toBe(
+      'Kestova Ad: Flat £850 pcm – owner’s pick',
+    );
+  });
+
+  it('survives a broken character in a title', () => {
+    expect(() => mailtoUrl('', 'bad \ud800 title', '')).not.toThrow();
+  });
+});
