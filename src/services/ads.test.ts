@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failWith, type SentRequest } from './testing/scriptedHttp';
+import { failWith } from '../platform/testing/recordingHttp';
 import { dataSvcWith, entry, lookupAnswers } from './testing/lookupAnswers';
 
 const HOST = 'https://www.kestova.test';
@@ -23,15 +23,15 @@ const page = (id: number, more: Record<string, unknown> = {}) => ({
 async function loaded(script: Parameters<typeof dataSvcWith>[0] = {}, random?: () => number) {
   const side = dataSvcWith(
     {
-      MEDIUMINDEX: (sent: SentRequest) =>
-        sent.fields.idlist!.split('|').map((epid) => medium(Number(epid.slice(5)))),
-      GETPAGE: (sent: SentRequest) => page(Number(sent.fields.apid)),
+      MEDIUMINDEX: (keys: Record<string, string>) =>
+        keys.idlist!.split('|').map((epid) => medium(Number(epid.slice(5)))),
+      GETPAGE: (keys: Record<string, string>) => page(Number(keys.apid)),
       ...script,
     },
     random,
   );
   const lookups = await side.svc.GetLookups();
-  side.server.sent.length = 0;
+  side.server.requests.length = 0;
   return { ...side, lookups, ad: (id: number) => lookups.epidLookup.get(`epid-${id}`)! };
 }
 
@@ -41,7 +41,7 @@ describe('PopulateMediumDetail', () => {
     ad(2).MED = { id: 'epid-2', Title: 'Already here' };
     const asked = await svc.PopulateMediumDetail([ad(3), undefined, ad(2), null, ad(1), ad(3)]);
     expect(asked).toEqual(['epid-3', 'epid-1', 'epid-3']);
-    expect(server.sent.map((sent) => sent.body)).toEqual([
+    expect(server.requests.map((sent) => sent.body)).toEqual([
       'service=MEDIUMINDEX&idlist=epid-3%7Cepid-1%7Cepid-3&appid=KST',
     ]);
     expect(ad(1).MED).toEqual(medium(1));
@@ -53,7 +53,7 @@ describe('PopulateMediumDetail', () => {
     await expect(svc.PopulateMediumDetail([])).resolves.toEqual([]);
     for (const record of lookups.minimalIndex) record.MED = { id: record.id };
     await expect(svc.PopulateMediumDetail(lookups.minimalIndex)).resolves.toEqual([]);
-    expect(server.sent).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('PopulateFullAd', () => {
     const { svc, server, ad, lines } = await loaded();
     const record = await svc.PopulateFullAd('2');
     expect(record).toBe(ad(2));
-    expect(server.sent.map((sent) => sent.body).sort()).toEqual([
+    expect(server.requests.map((sent) => sent.body).sort()).toEqual([
       'service=GETPAGE&apid=2&appid=KST',
       'service=MEDIUMINDEX&idlist=epid-2&appid=KST',
     ]);
@@ -113,7 +113,7 @@ describe('PopulateFullAd', () => {
 
     await expect(svc.PopulateFullAd('epid-2')).resolves.toBe(record);
     await expect(svc.PopulateFullAd(2)).resolves.toBe(record);
-    expect(server.sent).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
     const logged = lines.indexOf('populateFullAd testad');
     expect(logged).toBeGreaterThanOrEqual(0);
     expect(JSON.parse(String(lines[logged + 1]))).toMatchObject({ id: 'epid-2', C1: '12' });
@@ -123,7 +123,7 @@ describe('PopulateFullAd', () => {
   it('fetches only the level that is missing', async () => {
     const { svc, server, ad } = await loaded();
     await svc.PopulateMediumDetail([ad(1)]);
-    server.sent.length = 0;
+    server.requests.length = 0;
     await svc.PopulateFullAd(1);
     expect(server.services()).toEqual(['GETPAGE']);
   });
@@ -132,7 +132,7 @@ describe('PopulateFullAd', () => {
     const { svc, server } = await loaded();
     await expect(svc.PopulateFullAd('epid-404')).resolves.toBeUndefined();
     await expect(svc.PopulateFullAd('constructor')).resolves.toBeUndefined();
-    expect(server.sent).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('loads the lookups first when they are not loaded yet', async () => {
@@ -169,7 +169,7 @@ describe('PopulateFullAd', () => {
     const { svc, server, ad } = await loaded({ GETPAGE: refusal });
     await expect(svc.PopulateFullAd(1)).resolves.toBeUndefined();
     expect(ad(1).FULL).toBeUndefined();
-    server.script.GETPAGE = page(1);
+    server.on('GETPAGE', page(1));
     await expect(svc.PopulateFullAd(1)).resolves.toMatchObject({ FULL: page(1) });
     expect(server.services().filter((service) => service === 'GETPAGE')).toHaveLength(2);
   });
@@ -229,7 +229,7 @@ describe('GetFeaturedAds', () => {
   it('fails with the status of the lookups and caches nothing', async () => {
     const { svc, server } = dataSvcWith({ MINIMALINDEX: failWith(500) });
     await expect(svc.GetFeaturedAds(3)).rejects.toBe(500);
-    server.script.MINIMALINDEX = lookupAnswers().MINIMALINDEX;
+    server.on('MINIMALINDEX', lookupAnswers().MINIMALINDEX);
     await expect(svc.GetFeaturedAds(3)).resolves.toHaveLength(1);
   });
 });

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
 import { createBasket } from './basket';
 import { createRequest } from './protocol';
-import { failWith, scriptedHttp } from './testing/scriptedHttp';
+import { failWith, recordingHttp } from '../platform/testing/recordingHttp';
 import type { BasketEntry, FlowDescription } from './types';
 
-function basketSide(script: Parameters<typeof scriptedHttp>[0] = {}) {
+function basketSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();
-  const server = scriptedHttp(script);
-  const basket = createBasket({ vx, request: createRequest({ vx, http: server.http }) });
+  const server = recordingHttp(script);
+  const basket = createBasket({ vx, request: createRequest({ vx, http: server.client }) });
   return { ...basket.operations, server, lines };
 }
 

@@ -10,16 +10,16 @@ import {
   newPendingRate,
 } from './editing';
 import { createRequest } from './protocol';
-import { failWith, scriptedHttp } from './testing/scriptedHttp';
+import { failWith, recordingHttp } from '../platform/testing/recordingHttp';
 import type { CategoryRecord, Lookups, PendingRate, PricingStructure, UserAdRecord } from './types';
 import { createUser } from './user';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
 
-function editingSide(script: Parameters<typeof scriptedHttp>[0] = {}) {
+function editingSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();
-  const server = scriptedHttp(script);
-  const request = createRequest({ vx, http: server.http });
+  const server = recordingHttp(script);
+  const request = createRequest({ vx, http: server.client });
   const user = createUser({ vx, request });
   const editing = createEditing({ vx, request, user });
   return { ...editing.operations, ...user.operations, user, server, lines, vx };
@@ -211,7 +211,7 @@ describe('MyClassifiedDetail', () => {
     const { MyClassifiedDetail, GetUserAds, server } = editingSide({ USERGETMYCLASSIFIEDLIST: [userAd(1)] });
     await GetUserAds();
     await expect(MyClassifiedDetail('epid-1')).resolves.toEqual(userAd(1));
-    expect(server.sent).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('when forced fetches the list only while it is not current', async () => {
@@ -240,7 +240,7 @@ describe('MyClassifiedDetail', () => {
   it('finds an ad through the epid alone, never through an inherited member', async () => {
     const { MyClassifiedDetail, server } = editingSide({ USERGETMYCLASSIFIEDLIST: [] });
     await expect(MyClassifiedDetail('constructor')).resolves.toEqual([]);
-    expect(server.sent).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 });
 

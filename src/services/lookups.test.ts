@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failWith, heldAnswer } from './testing/scriptedHttp';
+import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWith, entry, LOOKUP_SERVICES, lookupAnswers } from './testing/lookupAnswers';
 
 const AGENT_LISTS = ['ESTATEAGENTLIST', 'JOBAGENCYLIST', 'CARDEALERLIST'];
@@ -9,10 +9,10 @@ describe('GetLookups', () => {
     const { svc, server, lines } = dataSvcWith();
     const first = await svc.GetLookups();
     expect([...server.services()].sort()).toEqual([...LOOKUP_SERVICES].sort());
-    expect(server.sent.every((sent) => sent.body === `service=${sent.service}&appid=KST`)).toBe(true);
+    expect(server.requests.every((sent) => sent.body === `service=${sent.service}&appid=KST`)).toBe(true);
     expect(await svc.GetLookups()).toBe(first);
     expect(await svc.GetLookups(false)).toBe(first);
-    expect(server.sent).toHaveLength(7);
+    expect(server.requests).toHaveLength(7);
     expect(lines.filter((line) => line === 'return lookups from cache')).toHaveLength(2);
   });
 
@@ -44,7 +44,7 @@ describe('GetLookups', () => {
     const [a, b, c] = await Promise.all(calls);
     expect(b).toBe(a);
     expect(c).toBe(a);
-    expect(server.sent).toHaveLength(7);
+    expect(server.requests).toHaveLength(7);
   });
 
   it('fails every waiting caller with the first failure, caches nothing but the agent lists, and loads anew next time', async () => {
@@ -52,7 +52,7 @@ describe('GetLookups', () => {
     const calls = [svc.GetLookups(), svc.GetLookups()];
     for (const call of calls) await expect(call).rejects.toBe(500);
 
-    server.script.CATEGORYTREE = lookupAnswers().CATEGORYTREE;
+    server.on('CATEGORYTREE', lookupAnswers().CATEGORYTREE);
     const lookups = await svc.GetLookups();
     expect(lookups.minimalIndex).toHaveLength(3);
     expect(sentOf('MINIMALINDEX', 'CATEGORYTREE')).toEqual([
@@ -82,7 +82,7 @@ describe('GetLookups', () => {
     estate.release({ AG9: { Name: 'Late Agent' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    server.script.JOBAGENCYLIST = { JA2: { Description: 'Second try' } };
+    server.on('JOBAGENCYLIST', { JA2: { Description: 'Second try' } });
     const lookups = await svc.GetLookups();
     expect(lookups.estateAgentList).toEqual({ AG9: { Name: 'Late Agent' } });
     expect(lookups.jobAgencyList).toEqual({ JA2: { Description: 'Second try' } });
@@ -97,15 +97,15 @@ describe('GetLookups', () => {
   it('on a forced refresh fetches all but the agent lists, and replaces the record and the ad index together', async () => {
     const { svc, server, sentOf } = dataSvcWith();
     const first = await svc.GetLookups();
-    server.script.MINIMALINDEX = [entry(9)];
+    server.on('MINIMALINDEX', [entry(9)]);
     const second = await svc.GetLookups(true);
     expect(second).not.toBe(first);
     expect(second.estateAgentList).toBe(first.estateAgentList);
     expect(sentOf(...AGENT_LISTS)).toHaveLength(3);
-    expect(server.sent).toHaveLength(11);
+    expect(server.requests).toHaveLength(11);
     expect(await svc.GetLookups()).toBe(second);
     // The medium level lands on the records of the index now in force.
-    server.script.MEDIUMINDEX = [{ id: 'epid-9', Title: 'Nine', Image: '' }];
+    server.on('MEDIUMINDEX', [{ id: 'epid-9', Title: 'Nine', Image: '' }]);
     await svc.PopulateMediumDetail([second.epidLookup.get('epid-9')]);
     expect(second.epidLookup.get('epid-9')?.MED?.Title).toBe('Nine');
   });
@@ -113,10 +113,10 @@ describe('GetLookups', () => {
   it('keeps the earlier record when a forced refresh fails', async () => {
     const { svc, server } = dataSvcWith();
     const first = await svc.GetLookups();
-    server.script.PROPERTYLOOKUPS = failWith(500);
+    server.on('PROPERTYLOOKUPS', failWith(500));
     await expect(svc.GetLookups(true)).rejects.toBe(500);
     expect(await svc.GetLookups()).toBe(first);
-    server.script.MEDIUMINDEX = [{ id: 'epid-1', Title: 'One' }];
+    server.on('MEDIUMINDEX', [{ id: 'epid-1', Title: 'One' }]);
     await svc.PopulateMediumDetail([first.epidLookup.get('epid-1')]);
     expect(first.epidLookup.get('epid-1')?.formatted.title).toBe('One');
   });
@@ -126,18 +126,18 @@ describe('GetLookups', () => {
     const { svc, server } = dataSvcWith({ MINIMALINDEX: () => held.answer });
     const before = svc.GetLookups();
     svc.ResetData();
-    server.script.MINIMALINDEX = [entry(4)];
+    server.on('MINIMALINDEX', [entry(4)]);
     const after = await svc.GetLookups();
     held.release([entry(1)]);
     expect((await before).minimalIndex.map((ad) => ad.id)).toEqual(['epid-1']);
     expect(after.minimalIndex.map((ad) => ad.id)).toEqual(['epid-4']);
     // The load begun before the reset fulfils its own callers but is not what is cached.
     expect(await svc.GetLookups()).toBe(after);
-    expect(server.sent).toHaveLength(14);
+    expect(server.requests).toHaveLength(14);
 
     svc.ResetData();
     await svc.GetLookups();
-    expect(server.sent).toHaveLength(21);
+    expect(server.requests).toHaveLength(21);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('GetLookups', () => {
     const { svc, server, lines } = dataSvcWith({ [service]: answer });
     await expect(svc.GetLookups()).rejects.toBe(200);
     expect(lines).toContain(`${service} error`);
-    server.script[service] = lookupAnswers()[service];
+    server.on(service, lookupAnswers()[service]);
     await expect(svc.GetLookups()).resolves.toMatchObject({ minimalIndex: expect.any(Array) });
     expect(server.services().filter((sent) => sent === service)).toHaveLength(2);
   });

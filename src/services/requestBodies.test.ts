@@ -3,7 +3,7 @@ import { testVx } from '../app/testing';
 import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
 import { createRecords } from './editing';
-import { scriptedHttp } from './testing/scriptedHttp';
+import { recordingHttp } from '../platform/testing/recordingHttp';
 import type { EditableAd, Lookups, UserAdRecord } from './types';
 
 const ok = { _kstraResult: 'SUCCESS' };
@@ -243,10 +243,10 @@ const rows: Row[] = [
 describe('request bodies', () => {
   it.each(rows)('%s is posted exactly as the server expects', async (service, call, url, body) => {
     const { vx } = testVx();
-    const server = scriptedHttp(answers);
-    const svc = createDataSvc({ vx, http: server.http, store: memoryStore() });
+    const server = recordingHttp(answers);
+    const svc = createDataSvc({ vx, http: server.client, store: memoryStore() });
     await call(svc);
-    const sent = server.sent.filter((request) => request.service === service);
+    const sent = server.requests.filter((request) => request.service === service);
     expect(sent.map(({ url, body, headers }) => ({ url, body, headers }))).toEqual([
       { url, body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
     ]);
@@ -254,10 +254,10 @@ describe('request bodies', () => {
 
   it('leave out a member that has no value: a save without its image list sends no images', async () => {
     const { vx } = testVx();
-    const server = scriptedHttp(answers);
-    const svc = createDataSvc({ vx, http: server.http, store: memoryStore() });
+    const server = recordingHttp(answers);
+    const svc = createDataSvc({ vx, http: server.client, store: memoryStore() });
     await svc.SaveClassified({ ID: '501', KSTRAPricing: {} }, undefined);
-    expect(server.sent[0]?.body).toBe(
+    expect(server.requests[0]?.body).toBe(
       `service=USERSAVECLASSIFIED&detail=${json({ ID: '501', KSTRAPricing: {} })}&appid=KST`,
     );
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { failWith, heldAnswer, type SentRequest } from './testing/scriptedHttp';
+import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWith, entry } from './testing/lookupAnswers';
 
 describe('Search', () => {
   it('sends the term unchanged, logs the answer and fulfils with it', async () => {
     const { svc, server, lines } = dataSvcWith({ ELASTICSEARCHTEXT: ['epid-3', 'epid-1'] });
     await expect(svc.Search(' Café bike ')).resolves.toEqual(['epid-3', 'epid-1']);
-    expect(server.sent[0]?.body).toBe(
+    expect(server.requests[0]?.body).toBe(
       'service=ELASTICSEARCHTEXT&searchterm=%20Caf%C3%A9%20bike%20&appid=KST',
     );
     expect(lines.slice(-2)).toEqual(['searchresult', '["epid-3","epid-1"]']);
@@ -34,7 +34,7 @@ describe('result lists', () => {
     async (term) => {
       const { svc, server, sentOf } = dataSvcWith({ MINIMALINDEX: [entry(5), entry(2), entry(9)] });
       await expect(svc.GetCachedResultList(term)).resolves.toEqual(['epid-5', 'epid-2', 'epid-9']);
-      server.script.MINIMALINDEX = [entry(4)];
+      server.on('MINIMALINDEX', [entry(4)]);
       await svc.GetLookups(true);
       await expect(svc.GetCachedResultList(term)).resolves.toEqual(['epid-4']);
       expect(sentOf('ELASTICSEARCHTEXT')).toEqual([]);
@@ -50,7 +50,7 @@ describe('result lists', () => {
   it('are searched once per exact term, an empty list included, and kept past ResetData', async () => {
     const answers: Record<string, string[]> = { bike: ['epid-1'], Bike: ['epid-2'], 'bike ': [] };
     const { svc, sentOf } = dataSvcWith({
-      ELASTICSEARCHTEXT: (sent: SentRequest) => answers[sent.fields.searchterm!],
+      ELASTICSEARCHTEXT: (keys: Record<string, string>) => answers[keys.searchterm!],
     });
     for (const term of ['bike', 'Bike', 'bike ']) {
       await expect(svc.GetCachedResultList(term)).resolves.toEqual(answers[term]);
@@ -67,7 +67,7 @@ describe('result lists', () => {
     const { svc, server, sentOf } = dataSvcWith({ ELASTICSEARCHTEXT: failWith(500) });
     await expect(svc.GetCachedResultList('bike')).rejects.toBe(500);
     expect(svc.GetResultList('bike')).toBeUndefined();
-    server.script.ELASTICSEARCHTEXT = ['epid-7'];
+    server.on('ELASTICSEARCHTEXT', ['epid-7']);
     await expect(svc.GetCachedResultList('bike')).resolves.toEqual(['epid-7']);
     expect(sentOf('ELASTICSEARCHTEXT')).toHaveLength(2);
   });
@@ -109,8 +109,12 @@ describe('AppLog', () => {
       await expect(svc.AppLog('start up/1 & more', { screen: 'top', note: 'a b' })).resolves.toEqual({
         _kstraResult: 'SUCCESS',
       });
-      expect(server.sent[0]?.url).toBe('https://uat.kestova.test/jsonif.aspx?id=start%20up%2F1%20%26%20more');
-      expect(server.sent[0]?.body).toBe('service=APPLOG&data%5Bscreen%5D=top&data%5Bnote%5D=a%20b&appid=KST');
+      expect(server.requests[0]?.url).toBe(
+        'https://uat.kestova.test/jsonif.aspx?id=start%20up%2F1%20%26%20more',
+      );
+      expect(server.requests[0]?.body).toBe(
+        'service=APPLOG&data%5Bscreen%5D=top&data%5Bnote%5D=a%20b&appid=KST',
+      );
     },
   );
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
 import { createRequest } from './protocol';
-import { failWith, heldAnswer, scriptedHttp } from './testing/scriptedHttp';
+import { failWith, heldAnswer, recordingHttp } from '../platform/testing/recordingHttp';
 import type { UserAdEntry } from './types';
 import { createUser } from './user';
 
-function userSide(script: Parameters<typeof scriptedHttp>[0] = {}) {
+function userSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();
-  const server = scriptedHttp(script);
-  const user = createUser({ vx, request: createRequest({ vx, http: server.http }) });
+  const server = recordingHttp(script);
+  const user = createUser({ vx, request: createRequest({ vx, http: server.client }) });
   return { ...user.operations, user, server, lines };
 }
 
@@ -75,7 +75,7 @@ describe('user information', () => {
       USERINFORMATION: loggedIn,
     });
     const cached = await RefreshUserInformation();
-    server.script.USERINFORMATION = answer;
+    server.on('USERINFORMATION', answer);
     await expect(RefreshUserInformation(true)).rejects.toBe(status);
     expect(await CurrentUserInformation()).toBe(cached);
   });
@@ -104,7 +104,7 @@ describe('login and logout', () => {
     });
     const before = await RefreshUserInformation();
     await expect(Login('ann@example.test', 'pa ss&wörd')).resolves.toEqual(invalid);
-    expect(server.sent[1]?.body).toBe(
+    expect(server.requests[1]?.body).toBe(
       'service=USERLOGIN&Username=ann%40example.test&Password=pa%20ss%26w%C3%B6rd&appid=KST',
     );
     expect(await CurrentUserInformation()).toBe(before);
@@ -191,10 +191,10 @@ describe('the user ads', () => {
     const failure = { _kstraResult: 'FAILURE', _kstraLogRef: 'LOG-42' };
     const { GetUserAds, server } = userSide({ USERGETMYCLASSIFIEDLIST: [adRecord(1)] });
     const earlier = await GetUserAds();
-    server.script.USERGETMYCLASSIFIEDLIST = failure;
+    server.on('USERGETMYCLASSIFIEDLIST', failure);
     await expect(GetUserAds(true)).resolves.toEqual(failure);
     expect(await GetUserAds()).toBe(earlier);
-    expect(server.sent).toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe('the user ads', () => {
   ])('%s fails the fetch and leaves the earlier list and index alone', async (_kind, answer, status) => {
     const { GetUserAds, user, server } = userSide({ USERGETMYCLASSIFIEDLIST: [adRecord(1)] });
     const earlier = await GetUserAds();
-    server.script.USERGETMYCLASSIFIEDLIST = answer;
+    server.on('USERGETMYCLASSIFIEDLIST', answer);
     await expect(GetUserAds(true)).rejects.toBe(status);
     expect(await GetUserAds()).toBe(earlier);
     expect(Object.keys(user.userAdIndex())).toEqual(['epid-1']);
@@ -226,7 +226,7 @@ describe('the user ads', () => {
     });
     await RefreshUserInformation();
     await GetUserAds();
-    server.script.USERGETMYCLASSIFIEDLIST = [adRecord(2, { Title: 'renamed' })];
+    server.on('USERGETMYCLASSIFIEDLIST', [adRecord(2, { Title: 'renamed' })]);
     await GetUserAds(true);
     const index = user.userAdIndex();
     expect(Object.keys(index)).toEqual(['epid-1', 'epid-2']);
@@ -257,7 +257,9 @@ describe('favourites', () => {
     });
     if (favourites !== undefined) await RefreshUserInformation();
     await ToggleFavourite(epid, action);
-    expect(server.sent.at(-1)?.body).toBe(`service=${service}&idlist=${epid}&ListName=FAVOURITES&appid=KST`);
+    expect(server.requests.at(-1)?.body).toBe(
+      `service=${service}&idlist=${epid}&ListName=FAVOURITES&appid=KST`,
+    );
   });
 
   it('leaves the cached list as it was but makes the next refresh ask the server', async () => {

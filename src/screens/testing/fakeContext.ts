@@ -6,7 +6,6 @@ import type { StateName, StateParams } from '../../app/states';
 import type { OverlayRecord } from '../../app/utils';
 import { testVx } from '../../app/testing';
 import type { Vx } from '../../app/vx';
-import type { HttpAnswer, HttpClient } from '../../platform/http';
 import type { Keyboard } from '../../platform/keyboard';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import type { Opener } from '../../platform/opener';
@@ -15,6 +14,7 @@ import type { Overlay } from '../../platform/overlay';
 import type { Popup } from '../../platform/popup';
 import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
+import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
@@ -164,58 +164,15 @@ export function fakeKeyboard(): Keyboard & { setOpen(open: boolean): void; close
 
 // ---- HTTP ---------------------------------------------------------------------------------
 
-export interface RecordedRequest {
-  url: string;
-  service: string;
-  keys: Record<string, string>;
-  body: string;
-}
-
-/** An answer: the decoded body, or a failure with an HTTP status (0 for no answer). */
-export type FakeAnswer = unknown | { fail: number };
-export type FakeHandler = (
-  keys: Record<string, string>,
-  request: RecordedRequest,
-) => FakeAnswer | Promise<FakeAnswer>;
-
-export interface RecordingHttp {
-  client: HttpClient;
-  requests: RecordedRequest[];
-  /** Answers the service with a value, or by a handler; an unanswered service fails with 404. */
-  on(service: string, answer: FakeAnswer | FakeHandler): void;
-  /** Services sent, in order. */
-  services(): string[];
-}
-
-function isFailure(answer: unknown): answer is { fail: number } {
-  return (
-    typeof answer === 'object' && answer !== null && typeof (answer as { fail?: unknown }).fail === 'number'
-  );
-}
-
-export function recordingHttp(): RecordingHttp {
-  const requests: RecordedRequest[] = [];
-  const handlers = new Map<string, FakeHandler>();
-  return {
-    requests,
-    services: () => requests.map((request) => request.service),
-    on(service, answer) {
-      handlers.set(service, typeof answer === 'function' ? (answer as FakeHandler) : () => answer);
-    },
-    client: {
-      async post(url, body) {
-        const keys = Object.fromEntries(new URLSearchParams(body));
-        const request: RecordedRequest = { url, service: keys.service ?? '', keys, body };
-        requests.push(request);
-        const handler = handlers.get(request.service);
-        const answer: unknown = handler ? await handler(keys, request) : { fail: 404 };
-        if (isFailure(answer)) throw { status: answer.fail, headers: {}, data: null } satisfies HttpAnswer;
-        // A fresh copy, as a real transport decodes a new value each time.
-        return { status: 200, headers: {}, data: structuredClone(answer) } satisfies HttpAnswer;
-      },
-    },
-  };
-}
+export {
+  failWith,
+  heldAnswer,
+  recordingHttp,
+  type FakeAnswer,
+  type FakeHandler,
+  type RecordedRequest,
+  type RecordingHttp,
+} from '../../platform/testing/recordingHttp';
 
 // ---- the context ----------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { testVx } from '../../app/testing';
 import { memoryStore } from '../../platform/kvStore';
 import { createDataSvc } from '../DataSvc';
-import { scriptedHttp, type Scripted, type SentRequest } from './scriptedHttp';
+import { recordingHttp, type FakeAnswer, type FakeHandler } from '../../platform/testing/recordingHttp';
 
 /** A small category tree: vehicles (with cars and bikes), jobs, and goods with a coded sub category. */
 export const tree = {
@@ -38,7 +38,7 @@ export const entry = (id: number, more: Record<string, unknown> = {}) => ({
 /** The seven lookup answers; any of them may be replaced. */
 export function lookupAnswers(
   entries: unknown[] = [entry(1), entry(2, { F: 'Y' }), entry(3)],
-): Record<string, Scripted | ((sent: SentRequest) => Scripted)> {
+): Record<string, FakeAnswer | FakeHandler> {
   return {
     MINIMALINDEX: entries,
     CATEGORYTREE: tree,
@@ -53,13 +53,10 @@ export function lookupAnswers(
 export { LOOKUP_SERVICES } from '../lookups';
 
 /** The data service over a scripted server whose lookups answer as above unless the script says otherwise. */
-export function dataSvcWith(
-  script: Record<string, Scripted | ((sent: SentRequest) => Scripted)> = {},
-  random?: () => number,
-) {
+export function dataSvcWith(script: Record<string, FakeAnswer | FakeHandler> = {}, random?: () => number) {
   const { vx, lines } = testVx(memoryStore(), random);
-  const server = scriptedHttp({ ...lookupAnswers(), ...script });
-  const svc = createDataSvc({ vx, http: server.http, store: memoryStore() });
+  const server = recordingHttp({ ...lookupAnswers(), ...script });
+  const svc = createDataSvc({ vx, http: server.client, store: memoryStore() });
   /** The services sent so far that are named in `names`, in order. */
   const sentOf = (...names: string[]) => server.services().filter((service) => names.includes(service));
   return { svc, server, lines, vx, sentOf };
