@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
 import type { FullAd } from '../services/types';
 import { emailDraft, renderAd, telUrl, viewerPictures } from './adView';
-import { ad } from '../screens/search/testing/ads';
-import { testLookups } from '../screens/search/testing/lookups';
+import { ad } from './testing/ads';
+import { testLookups } from './testing/lookups';
 
 const { vx } = testVx();
 const HOST = 'https://www.kestova.test';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildCategoryIndexes, sortByDescription } from './categoryIndexes';
 import type { CategoryTree } from '../services/types';
-import { tree } from '../services/testing/lookupAnswers';
+import { tree } from '../services/testing/wire';
 
 const HOST = 'https://www.kestova.test';
 const fresh = (): CategoryTree => structuredClone(tree) as CategoryTree;

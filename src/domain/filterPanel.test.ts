@@ -7,7 +7,7 @@ import {
   toggledSort,
   type SortChoice,
 } from './filterPanel';
-import { testLookups } from '../screens/search/testing/lookups';
+import { testLookups } from './testing/lookups';
 
 describe('prepareFilterPanel', () => {
   const lookups = testLookups();

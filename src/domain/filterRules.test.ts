@@ -8,7 +8,7 @@ import {
   registrationYear,
   type FilterSet,
 } from './filterRules';
-import { ad } from '../screens/search/testing/ads';
+import { ad } from './testing/ads';
 
 describe('number readings', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dateTime } from '../app/utils';
 import { buildAdIndex, createDateReader } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
-import { entry, tree } from './testing/lookupAnswers';
+import { entry, tree } from './testing/wire';
 import type { CategoryTree } from './types';
 
 const categories = () =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failWith } from '../platform/testing/recordingHttp';
-import { dataSvcWith, entry, lookupAnswers } from './testing/lookupAnswers';
+import { dataSvcWith } from './testing/dataSvcWith';
+import { entry, lookupAnswers } from './testing/wire';
 
 const HOST = 'https://www.kestova.test';
 

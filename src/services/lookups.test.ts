@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
-import { dataSvcWith, entry, LOOKUP_SERVICES, lookupAnswers } from './testing/lookupAnswers';
+import { LOOKUP_SERVICES } from './lookups';
+import { dataSvcWith } from './testing/dataSvcWith';
+import { entry, lookupAnswers, type LookupService } from './testing/wire';
 
 const AGENT_LISTS = ['ESTATEAGENTLIST', 'JOBAGENCYLIST', 'CARDEALERLIST'];
 
@@ -151,7 +153,7 @@ describe('GetLookups', () => {
     const { svc, server, lines } = dataSvcWith({ [service]: answer });
     await expect(svc.GetLookups()).rejects.toBe(200);
     expect(lines).toContain(`${service} error`);
-    server.on(service, lookupAnswers()[service]);
+    server.on(service, lookupAnswers()[service as LookupService]);
     await expect(svc.GetLookups()).resolves.toMatchObject({ minimalIndex: expect.any(Array) });
     expect(server.services().filter((sent) => sent === service)).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
-import { dataSvcWith, entry } from './testing/lookupAnswers';
+import { dataSvcWith } from './testing/dataSvcWith';
+import { entry } from './testing/wire';
 
 describe('Search', () => {
   it('sends the term unchanged, logs the answer and fulfils with it', async () => {

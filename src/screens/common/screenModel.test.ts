@@ -6,7 +6,7 @@ import { BrowseSubCtrl } from '../search/BrowseSubCtrl';
 import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
 import { PictureViewerCtrl } from '../search/PictureViewerCtrl';
 import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
-import { installSearchService, wireAds } from '../search/testing/service';
+import { installSearchService, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { TopCtrl } from '../top/TopCtrl';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FullAd } from '../../services/types';
 import { fakeContext, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { DetailedAdCtrl } from './DetailedAdCtrl';
-import { installSearchService, wireAds, type ServiceScript } from './testing/service';
+import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
 interface Opening {
   list?: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { PictureViewerCtrl } from './PictureViewerCtrl';
-import { installSearchService, wireAds } from './testing/service';
+import { installSearchService, wireAds } from '../../services/testing/wire';
 
 function viewer(epid: string, full: Parameters<typeof installSearchService>[1]['full'], fail = false) {
   const http = recordingHttp();

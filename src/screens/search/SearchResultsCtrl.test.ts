@@ -3,7 +3,7 @@ import { memoryStore } from '../../platform/kvStore';
 import type { ContextRecord, FilterSettings } from '../../services/types';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
-import { installSearchService, wireAds, type ServiceScript } from './testing/service';
+import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
 interface Opening {
   term?: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdRecord, SimpleMainCategory } from '../../services/types';
 import { fakeContext, settle } from '../testing/fakeContext';
-import { serveLookups, wireAd } from '../testing/wireFixture';
+import { serveLookups, wireAd } from '../../services/testing/wire';
 import { countAds } from '../../domain/categoryCounts';
 import { BrowseMainCtrl } from './BrowseMainCtrl';
 import { BrowseSubCtrl } from './BrowseSubCtrl';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
 import { fakeContext, settle, type FakeContext } from '../testing/fakeContext';
-import { serveLookups, wireAd, type LookupsOptions } from '../testing/wireFixture';
+import { serveLookups, wireAd, type LookupsOptions } from '../../services/testing/wire';
 import { TopCtrl } from './TopCtrl';
 
 const MINUTE = 60_000;
@@ -102,7 +102,7 @@ describe('TopCtrl quick categories', () => {
 
   it('skips a code the tree lacks, and never adds an id twice when seeding again', async () => {
     const ctx = fakeContext();
-    const { wireTree } = await import('../testing/wireFixture');
+    const { wireTree } = await import('../../services/testing/wire');
     const tree = wireTree();
     delete tree['4'];
     await openHome({ ctx, tree });

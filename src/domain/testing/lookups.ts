@@ -1,4 +1,4 @@
-import type { AdRecord, CategoryRecord, Lookups, SimpleMainCategory } from '../../../services/types';
+import type { AdRecord, CategoryRecord, Lookups, SimpleMainCategory } from '../../services/types';
 
 type Tree = Record<
   string,
