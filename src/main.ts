@@ -10,8 +10,8 @@ import { createDataSvc } from './services/DataSvc';
 // A launch URL may arrive before anything else is ready; it is kept until the frame listens.
 const launch = installLaunchHandler();
 
-// 1. Configuration: the key-value store, the settings and the HTTP client (credentials, exactly
-//    the headers asked for), and the data service over them.
+// The key-value store, the settings and the HTTP client (credentials, exactly the headers asked
+// for), and the data service over them: enough to send the home screen's requests.
 const store = browserStore();
 const vx = createVx({
   store,

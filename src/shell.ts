@@ -37,17 +37,20 @@ export interface ShellDeps {
   launch: ReturnType<typeof installLaunchHandler>;
 }
 
-/** Start-up after the configuration of main.ts, in the documented order. */
+/**
+ * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
+ * then the steps only a phone has. The home screen's requests are on their way before any of it.
+ */
 export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
-  // 1 (continued). The navigation states with their fallback, the display filters as global
-  //    properties of the templates, the enter-key action and the image fallback.
+  // The navigation states with their fallback, the display filters as global properties of the
+  // templates, the enter-key action and the image fallback.
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, { navAnimation: iosTransitionAnimation }).use(router);
   Object.assign(app.config.globalProperties, filters);
   app.directive('enter', vEnter);
   app.directive('err-src', makeErrSrc(vx.setting.defImgSrc));
 
-  // 2. The page frame and its controller; then the router opens the start address (by the fallback, top).
+  // The page frame and its controller; then the router opens the start address (by the fallback, top).
   const native = isNativePlatform();
   const navigator = app.runWithContext(() => routerNavigator(router, useIonRouter()));
   const opener = platformOpener(vx.deb, native);
@@ -75,7 +78,7 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
     void platformReady();
   });
 
-  // 3. Platform ready: each step only where the platform offers it, skipped silently otherwise.
+  // Platform ready: each step only where the platform offers it, skipped silently otherwise.
   async function platformReady(): Promise<void> {
     if (!native) return;
     const steps: (() => Promise<void>)[] = [

@@ -126,8 +126,6 @@ export function readFilterValues(settings: FilterSettings) {
   };
 }
 
-export type FilterValues = ReturnType<typeof readFilterValues>;
-
 type CountKey = 'PBAT' | 'PLIV' | 'PPAR';
 
 function roomCountTest(key: CountKey, limit: number): AdTest {
@@ -220,6 +218,7 @@ export function applyFilter(list: readonly AdRecord[], tests: readonly AdTest[])
   return kept;
 }
 
+/** The ads of the list that pass the filter settings' rules for the filter set, in list order. */
 export function filterAds(
   list: readonly AdRecord[],
   settings: FilterSettings,

@@ -1,5 +1,5 @@
 import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../services/types';
-import { compileFilter, applyFilter, type FilterSet } from './filterRules';
+import { filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
@@ -29,7 +29,7 @@ export interface FilterSortRun {
  */
 export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current: number; max: number } {
   const settings: FilterSettings = run.record.filterSettings;
-  const kept = applyFilter(run.full, compileFilter(settings, run.filterSet));
+  const kept = filterAds(run.full, settings, run.filterSet);
   const sorted = run.sort(kept, settings.sort);
   run.record.cachedResultList = { resultList: joinResultList(sorted), lastUpdated: run.now };
   const { current, max } = settlePaging(run.record.paging, sorted.length, run.pageLength);

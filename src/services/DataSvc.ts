@@ -41,7 +41,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   const e = editing.operations;
   const b = basket.operations;
   const r = search.operations;
-  // The public operations, in the protocol table's order.
+  // The public operations; their names are the contract every screen is written against.
   return {
     GetLookups: lookups.operations.GetLookups,
     GetFeaturedAds: ads.operations.GetFeaturedAds,

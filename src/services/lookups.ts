@@ -13,8 +13,6 @@ import type {
   PropertyLookups,
 } from './types';
 
-type AgentService = 'ESTATEAGENTLIST' | 'JOBAGENCYLIST' | 'CARDEALERLIST';
-
 /** The services of one lookups load. */
 export const LOOKUP_SERVICES = [
   'MINIMALINDEX',
@@ -26,6 +24,12 @@ export const LOOKUP_SERVICES = [
   'CARDEALERLIST',
 ] as const;
 
+type LookupService = (typeof LOOKUP_SERVICES)[number];
+type AgentService = 'ESTATEAGENTLIST' | 'JOBAGENCYLIST' | 'CARDEALERLIST';
+
+const isAgentService = (service: LookupService): service is AgentService =>
+  service === 'ESTATEAGENTLIST' || service === 'JOBAGENCYLIST' || service === 'CARDEALERLIST';
+
 /** The seven answers of a load, decoded and of the right outer shape. */
 export interface LookupAnswers {
   entries: unknown[];
@@ -36,6 +40,17 @@ export interface LookupAnswers {
   jobAgencyList: Record<string, unknown>;
   carDealerList: Record<string, unknown>;
 }
+
+/** Where each service's answer goes in a load. */
+const ANSWER_OF: Record<LookupService, keyof LookupAnswers> = {
+  MINIMALINDEX: 'entries',
+  CATEGORYTREE: 'tree',
+  NEWPRICINGSTRUCTURE: 'pricingData',
+  PROPERTYLOOKUPS: 'propertyData',
+  ESTATEAGENTLIST: 'estateAgentList',
+  JOBAGENCYLIST: 'jobAgencyList',
+  CARDEALERLIST: 'carDealerList',
+};
 
 /** Everything a load does once its answers are in: the category indexes, the ad records and the ad index. */
 export function crossReference(answers: LookupAnswers, host: string): { record: Lookups; skipped: number } {
@@ -85,22 +100,19 @@ export function createLookups(deps: { vx: Vx; request: Request }) {
     throw UNUSABLE_ANSWER;
   }
 
+  function answerOf(service: LookupService, loadGeneration: number): Promise<unknown> {
+    if (service === 'MINIMALINDEX') return request(service).then(minimalIndexAnswer);
+    if (isAgentService(service)) return agentList(service, loadGeneration);
+    return request(service).then(recordOf(service));
+  }
+
   async function load(loadGeneration: number): Promise<Lookups> {
-    // All seven side by side; the first failure to arrive fails the load.
-    const [entries, tree, pricingData, propertyData, estateAgentList, jobAgencyList, carDealerList] =
-      await Promise.all([
-        request('MINIMALINDEX').then(minimalIndexAnswer),
-        request('CATEGORYTREE').then(recordOf('CATEGORYTREE')),
-        request('NEWPRICINGSTRUCTURE').then(recordOf('NEWPRICINGSTRUCTURE')),
-        request('PROPERTYLOOKUPS').then(recordOf('PROPERTYLOOKUPS')),
-        agentList('ESTATEAGENTLIST', loadGeneration),
-        agentList('JOBAGENCYLIST', loadGeneration),
-        agentList('CARDEALERLIST', loadGeneration),
-      ]);
-    const { record, skipped } = crossReference(
-      { entries, tree, pricingData, propertyData, estateAgentList, jobAgencyList, carDealerList },
-      vx.setting.host(),
-    );
+    // All seven side by side, in the list's order; the first failure to arrive fails the load.
+    const answers = await Promise.all(LOOKUP_SERVICES.map((service) => answerOf(service, loadGeneration)));
+    const named = Object.fromEntries(
+      LOOKUP_SERVICES.map((service, i) => [ANSWER_OF[service], answers[i]]),
+    ) as unknown as LookupAnswers;
+    const { record, skipped } = crossReference(named, vx.setting.host());
     if (skipped > 0) vx.deb(`MINIMALINDEX: ${skipped} entries without an id left out`);
     if (loadGeneration === generation) {
       lookupsCache = record;

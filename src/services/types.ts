@@ -272,7 +272,6 @@ export interface ImageSlot {
   [member: string]: unknown;
 }
 
-/** The server's full record of one of the user's own ads. */
 /** The fields of one of the user's own ads that both the server's record and a save carry. */
 export interface AdFields {
   Title?: string;
@@ -299,6 +298,7 @@ export interface AdFields {
   Mileage?: string;
 }
 
+/** The server's full record of one of the user's own ads. */
 export interface UserAdRecord extends ResultFields, AdFields {
   ID: number | string;
   CatMain?: number | string;
