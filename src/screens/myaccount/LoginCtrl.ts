@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { stateTable, type StateName } from '../../app/states';
 import type { ScreenContext } from '../ScreenContext';
-import type { ScreenStatus } from '../common/screenModel';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
 
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
 
@@ -17,7 +17,7 @@ export function loginDestination(destination: string | undefined): StateName {
 
 /** The login screen. */
 export function LoginCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, overlay, popup, opener, params } = ctx;
+  const { vx, dataSvc, navigator, popup, opener, params } = ctx;
   const host = vx.setting.host();
   const savedUsername = vx.setting.username();
   const state = reactive({
@@ -30,17 +30,14 @@ export function LoginCtrl(ctx: ScreenContext) {
 
   async function loginUser(): Promise<void> {
     const { username, password } = state.loginDetail;
-    overlay.show(vx.waiting('Checking'));
     let answer: Awaited<ReturnType<typeof dataSvc.Login>>;
     try {
-      answer = await dataSvc.Login(username, password);
+      answer = await withOverlay(ctx, 'Checking', () => dataSvc.Login(username, password));
     } catch {
-      overlay.hide();
       await popup.show(vx.loginFailPopup(state, { subTitle: 'Error' }));
       navigator.go('top');
       return;
     }
-    overlay.hide();
     if (answer._kstraResult === 'SUCCESS') {
       navigator.go(destination);
     } else if (answer._kstraResultCode === 'INVALID') {
