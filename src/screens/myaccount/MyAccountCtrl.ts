@@ -144,7 +144,10 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     void refreshBasket(mine);
     try {
       await dataSvc.PopulateMediumDetail(favourites);
-      if (!current()) return overlay.hide();
+      if (!current()) {
+        overlay.hide();
+        return;
+      }
       state.favourites = favourites.map((ad) => adRowOf(ad, vx.adNote));
 
       overlay.show(vx.waiting('Fetching ads'));

@@ -67,11 +67,7 @@ export function PublishCtrl(ctx: ScreenContext) {
       state.pricingData = markRaw(lookups.pricingData);
       // The detail answers with the ad's record, or with the whole list (or a failure) when the
       // ad is not among the user's.
-      if (
-        isRecord(answer) &&
-        !('_kstraResult' in answer && answer._kstraResult === 'FAILURE') &&
-        'ID' in answer
-      ) {
+      if (isRecord(answer) && answer._kstraResult !== 'FAILURE' && 'ID' in answer) {
         state.ad = markRaw(answer as UserAdRecord);
         state.notFound = false;
       } else {
