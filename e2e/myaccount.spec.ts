@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createDraft, group, newAccount, openMyAccount, service } from './accountSupport';
 import { adHeading } from './searchSupport';
-import { currentPage, spotlightRows } from './support';
+import { currentPage, pullToRefresh, spotlightRows } from './support';
 
 const tab = (page: import('@playwright/test').Page, name: string) =>
   currentPage(page).getByRole('tab', { name: new RegExp(name) });
@@ -68,5 +68,28 @@ test.describe('my account', () => {
     expect(await service(context, 'USERINFORMATION')).toMatchObject({ IsLoggedIn: false });
     await page.goto('/myaccount');
     await expect(page).toHaveURL(/\/top$/);
+  });
+
+  test('ads that could not be fetched are not called gone: a message, then pull to refresh', async ({
+    page,
+    context,
+  }) => {
+    await newAccount(context);
+    await createDraft(context, { title: 'Wheelbarrow' });
+    await page.route('**/jsonif.aspx', async (route) => {
+      if ((route.request().postData() ?? '').includes('service=USERGETMYCLASSIFIEDLIST'))
+        await route.fulfill({ status: 500, body: 'down' });
+      else await route.fallback();
+    });
+    await page.goto('/myaccount');
+    const screen = currentPage(page);
+    await expect(screen.getByText('Your ads could not be fetched just now.')).toBeVisible();
+    await expect(screen.getByText('Messages')).toBeVisible();
+    await expect(screen.getByText('There are currently no draft ads.')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.unroute('**/jsonif.aspx');
+    await pullToRefresh(page);
+    await expect(group(page, 'Draft')).toContainText('Wheelbarrow');
   });
 });
