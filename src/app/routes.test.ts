@@ -34,6 +34,7 @@ describe('navigation states', () => {
     ['/main', 'settings', {}],
     ['/post-quickdetails/4/53', 'post-quickdetails', { mainCatId: '4', subCatId: '53' }],
     ['/basket/FLOW-1', 'basket', { newPaymentFlowReference: 'FLOW-1' }],
+    ['/basket', 'basket', {}],
   ])('%s opens %s', async (path, name, params) => {
     const route = (await routerAt(path)).currentRoute.value;
     expect(route.name).toBe(name);

@@ -7,7 +7,8 @@ export const stateTable = [
   { name: 'choosemaincat', path: '/choosemaincat', title: 'Main Category' },
   { name: 'choosesubcat', path: '/choosesubcat/:mainCatId', title: 'Sub Category' },
   { name: 'myaccount', path: '/myaccount', title: 'My account' },
-  { name: 'basket', path: '/basket/:newPaymentFlowReference', title: 'Basket' },
+  // Opened from my account without a payment flow, so the reference is optional.
+  { name: 'basket', path: '/basket/:newPaymentFlowReference?', title: 'Basket' },
   { name: 'edit', path: '/edit/:epid', title: 'My account' },
   { name: 'searchresults', path: '/searchresults/:contextId', title: '' },
   { name: 'detailedad', path: '/detailedad/:contextId', title: '' },

@@ -1,0 +1,90 @@
+// Accounts of their own for the browser tests of publishing, paying and my account, so that
+// they never change the demo user's ads that other tests read.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { currentPage } from './support';
+
+let counter = 0;
+
+export interface Account {
+  username: string;
+  password: string;
+}
+
+/** Makes an account on the stand-in's web page; the context is logged in to it afterwards. */
+export async function newAccount(context: BrowserContext, name = 'Tester', prefix = ''): Promise<Account> {
+  counter += 1;
+  const username = `acct-${Date.now()}-${process.pid}-${counter}@kestova.example`;
+  const password = 'test-password-1';
+  const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
+    form: { action: 'register', username, displayName: name, password, repeat: password },
+  });
+  expect(await answer.text()).toContain('Your account is ready');
+  return { username, password };
+}
+
+/** One request to the JSON interface, with the context's cookies. */
+export async function service(
+  context: BrowserContext,
+  name: string,
+  fields: Record<string, string> = {},
+  prefix = '',
+): Promise<unknown> {
+  const answer = await context.request.post(`${prefix}/jsonif.aspx`, {
+    form: { service: name, ...fields, appid: 'KST' },
+  });
+  return answer.json();
+}
+
+export interface DraftOptions {
+  title: string;
+  /** Main and sub category; Home & Garden's first rate is free without extras. */
+  catMain?: number;
+  catSub?: number;
+  rateIndex?: number;
+  featured?: boolean;
+  spotlight?: boolean;
+}
+
+/** Creates a draft for the logged-in account and answers with its epid. */
+export async function createDraft(context: BrowserContext, options: DraftOptions): Promise<string> {
+  const catMain = options.catMain ?? 5;
+  const answer = (await service(context, 'USERCREATECLASSIFIED', {
+    category: JSON.stringify({
+      mainCategoryId: String(catMain),
+      subCategoryId: String(options.catSub ?? 61),
+    }),
+    pricing: JSON.stringify({
+      isNew: true,
+      categoryPricing: {},
+      categoryPricingIndex: options.rateIndex ?? 0,
+      extras: { Spotlight: options.spotlight ?? false, Featured: options.featured ?? false },
+      discounts: {},
+    }),
+    detail: JSON.stringify({
+      Common: { Price: 25, Title: options.title, Description: 'Made by a browser test.' },
+    }),
+    images: JSON.stringify(
+      [0, 1, 2, 3].map((slot) => ({ ImageIndex: slot, ImageUrl: `/images/assets/no-image-${catMain}.png` })),
+    ),
+  })) as { _kstraResult?: string; _kstraPageData?: { ID?: number } };
+  expect(answer._kstraResult).toBe('SUCCESS');
+  return `epid-${answer._kstraPageData?.ID}`;
+}
+
+/** The list of one group of the Adverts tab. */
+export const group = (page: Page, name: 'Draft' | 'Live' | 'Expired') =>
+  currentPage(page).locator(`[data-group="${name}"]`);
+
+/** Opens the my-account screen and waits for the user's ads to be listed. */
+export async function openMyAccount(page: Page): Promise<void> {
+  await page.goto('/myaccount');
+  await expect(group(page, 'Expired')).toContainText(/There are currently no expired ads\.|£/);
+}
+
+/** Closes the alert shown now with its button. */
+export async function closeAlert(page: Page, title: string | RegExp, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(title)).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}

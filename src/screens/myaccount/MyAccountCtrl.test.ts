@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
+import { ownAd } from '../testing/ownAds';
+import { serveLookups, wireAd } from '../testing/wireFixture';
+import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
+
+const USER = {
+  IsLoggedIn: true,
+  DisplayName: 'Demo User',
+  UserId: 'demo/1',
+  RoleAdmin: 'N',
+  FAVOURITES: 'epid-2,epid-99,epid-1',
+};
+
+// The fake clock stands at 2 March 2015, noon.
+const OWN_ADS = [
+  ownAd(10, {
+    state: 'Published',
+    stop: '2015-04-01',
+    title: 'LOUD!!!! title',
+    price: 4250,
+    image: '/images/ads/10/1.jpg',
+  }),
+  ownAd(11, { title: 'Draft one' }),
+  ownAd(12, { state: 'Published', stop: '2015-03-10' }),
+  ownAd(13, { state: 'Published', stop: '2015-02-01', catMain: 3 }),
+];
+
+function openAccount(answers: { user?: FakeAnswer; ads?: FakeAnswer; basket?: FakeAnswer } = {}) {
+  const ctx = fakeContext();
+  serveLookups(ctx.http, { ads: [wireAd(1), wireAd(2), wireAd(3)] });
+  ctx.http.on('USERINFORMATION', answers.user ?? USER);
+  ctx.http.on('USERGETMYCLASSIFIEDLIST', answers.ads ?? OWN_ADS);
+  ctx.http.on(
+    'BASKETCURRENT',
+    answers.basket ?? {
+      _kstraResult: 'SUCCESS',
+      Basket: { BasketId: 4, PaymentFlowReferenceList: ['1', '2', '3'] },
+    },
+  );
+  const vm = MyAccountCtrl(ctx);
+  return { ctx, vm };
+}
+
+describe('MyAccountCtrl', () => {
+  it('lists the ads by group with their rows, badges, favourites, basket and login details', async () => {
+    const { ctx, vm } = openAccount();
+    expect(ctx.http.requests).toEqual([]);
+    await vm.load();
+    await settle();
+    const { state } = vm;
+    expect(state.draftAds.map((row) => row.id)).toEqual(['epid-11']);
+    expect(state.liveAds.map((row) => row.id)).toEqual(['epid-12', 'epid-10']);
+    expect(state.expiredAds.map((row) => row.id)).toEqual(['epid-13']);
+    expect(state.liveAds[1]).toEqual({
+      id: 'epid-10',
+      price: '£4,250',
+      title: 'LOUD!! title',
+      image: 'https://kestova.test/images/ads/10/1.jpg?preset=app-list-sm',
+    });
+    expect(state.expiredAds[0]?.image).toBe(
+      'https://kestova.test/images/assets/no-image-3.png?preset=app-list-sm',
+    );
+    expect([state.userAdCount, state.advertsAlarm]).toEqual([4, true]);
+    // epid-99 is not in the index: gone from the list, the badge and the shared record.
+    expect(state.favourites.map((row) => [row.id, row.title])).toEqual([
+      ['epid-2', 'Title of epid-2'],
+      ['epid-1', 'Title of epid-1'],
+    ]);
+    expect(state.favouriteCount).toBe(2);
+    expect((await ctx.dataSvc.CurrentUserInformation())?.FAVOURITES).toEqual(['epid-2', 'epid-1']);
+    expect([state.currentBasketLength, state.checkoutText]).toEqual([3, 'Checkout (3)']);
+    expect(state.changePasswordHref).toBe('https://kestova.test/KSTRA/KSTRA.aspx#!/login/login/demo%2F1');
+    expect([state.displayName, state.isAdmin, state.messageList]).toEqual(['Demo User', false, []]);
+    expect(ctx.overlay.events).toEqual([
+      'show:Fetching user details...',
+      'hide',
+      'show:Fetching favourites...',
+      'show:Fetching ads...',
+      'hide',
+    ]);
+  });
+
+  it('leaves for the home screen before asking for anything else when nobody is logged in', async () => {
+    const { ctx, vm } = openAccount({ user: { IsLoggedIn: false } });
+    await vm.load();
+    await settle();
+    expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
+    expect(ctx.http.services()).not.toContain('USERGETMYCLASSIFIEDLIST');
+    expect(ctx.http.services()).not.toContain('BASKETCURRENT');
+    expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
+  });
+
+  it.each([
+    [{ _kstraResult: 'SUCCESS' }, 0],
+    [{ _kstraResult: 'SUCCESS', Basket: { BasketId: 4, PaymentFlowReferenceList: [] } }, 0],
+    [{ _kstraResult: 'FAILURE', _kstraResultCode: 'DENIED' }, 0],
+    [{ _kstraResult: 'SUCCESS', Basket: { BasketId: 4, PaymentFlowReferenceList: 'bad' } }, 0],
+  ])('counts a basket answer %j as %i references', async (basket, count) => {
+    const { vm } = openAccount({ basket });
+    await vm.load();
+    await settle();
+    expect(vm.state.currentBasketLength).toBe(count);
+  });
+
+  it('never claims ads are gone when they could not be fetched: a message, and the groups keep what they showed', async () => {
+    let ads: FakeAnswer = { fail: 500 };
+    const { ctx, vm } = openAccount();
+    ctx.http.on('USERGETMYCLASSIFIEDLIST', () => ads);
+    await vm.load();
+    expect(vm.state.messageList).toEqual([ADS_NOT_FETCHED]);
+    expect(vm.state.adsLoaded).toBe(false);
+    expect(ctx.overlay.isUp()).toBe(false);
+
+    ads = OWN_ADS;
+    await vm.doRefresh(() => undefined);
+    expect(vm.state.liveAds).toHaveLength(2);
+
+    ads = { _kstraResult: 'FAILURE', _kstraLogRef: 'LOG-7' };
+    await vm.doRefresh(() => undefined);
+    await vm.doRefresh(() => undefined);
+    expect(vm.state.messageList).toEqual([
+      ADS_NOT_FETCHED,
+      'Failed to retrieve Ads [LOG-7]',
+      'Failed to retrieve Ads [LOG-7]',
+    ]);
+    expect(vm.state.liveAds).toHaveLength(2);
+    expect(vm.state.adsLoaded).toBe(true);
+  });
+
+  it('says so when the user details cannot be fetched, and a basket failure keeps the count', async () => {
+    const { ctx, vm } = openAccount({ user: { fail: 0 } });
+    await vm.load();
+    expect([vm.state.status, vm.state.messageList]).toEqual(['failed', [USER_NOT_FETCHED]]);
+    expect(ctx.overlay.isUp()).toBe(false);
+
+    const later = openAccount();
+    await later.vm.load();
+    await settle();
+    later.ctx.http.on('BASKETCURRENT', { fail: 500 });
+    await later.vm.doRefresh(() => undefined);
+    await settle();
+    expect(later.vm.state.currentBasketLength).toBe(3);
+  });
+
+  it('lets the refresh started last decide when an earlier one answers late', async () => {
+    const { ctx, vm } = openAccount();
+    let release: (value: unknown) => void = () => undefined;
+    ctx.http.on('USERGETMYCLASSIFIEDLIST', () => new Promise((resolve) => (release = resolve)));
+    const first = vm.load();
+    await settle();
+    const releaseFirst = release;
+    ctx.http.on('USERGETMYCLASSIFIEDLIST', [ownAd(20)]);
+    await vm.doRefresh(() => undefined);
+    releaseFirst(OWN_ADS);
+    await first;
+    expect(vm.state.draftAds.map((row) => row.id)).toEqual(['epid-20']);
+    expect(vm.state.userAdCount).toBe(1);
+  });
+
+  it('opens a favourite on the detailed ad with the favourites to step through', async () => {
+    const { ctx, vm } = openAccount();
+    await vm.load();
+    vm.openFavourite('epid-1');
+    expect(ctx.dataSvc.GetContextData('FAVOURITES')).toMatchObject({
+      id: 'FAVOURITES',
+      paging: { focusEpid: 'epid-1' },
+      cachedResultList: { resultList: 'epid-2|epid-1' },
+    });
+    expect(ctx.navigator.last()).toEqual({
+      kind: 'go',
+      state: 'detailedad',
+      params: { contextId: 'FAVOURITES' },
+    });
+  });
+
+  it('logs out to the home screen, and stays with a message when the logout fails', async () => {
+    const ok = openAccount();
+    ok.ctx.http.on('USERLOGOUT', { _kstraResult: 'SUCCESS' });
+    await ok.vm.load();
+    await ok.vm.logoutUser();
+    expect(ok.ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
+    expect(ok.ctx.overlay.events.slice(-2)).toEqual(['show:Logging out...', 'hide']);
+
+    const down = openAccount();
+    down.ctx.http.on('USERLOGOUT', { fail: 502 });
+    await down.vm.load();
+    await down.vm.logoutUser();
+    expect(down.ctx.navigator.calls).toEqual([]);
+    expect(down.ctx.popup.shown[0]?.title).toBe('Logout failed');
+    expect(down.ctx.overlay.isUp()).toBe(false);
+  });
+
+  it('shows the admin note only for RoleAdmin "Y", hides the tip once seen, and opens the password page', async () => {
+    const admin = openAccount({ user: { ...USER, RoleAdmin: 'Y' } });
+    await admin.vm.load();
+    expect(admin.vm.state.isAdmin).toBe(true);
+    admin.vm.changePassword();
+    expect(admin.ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/login/login/demo%2F1']);
+
+    expect(admin.vm.state.tipShown).toBe(true);
+    admin.vm.hideTip('MyAdvertExplanation');
+    expect(admin.vm.state.tipShown).toBe(false);
+    expect(MyAccountCtrl(admin.ctx).state.tipShown).toBe(false);
+  });
+});

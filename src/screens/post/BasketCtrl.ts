@@ -1,0 +1,195 @@
+import { reactive } from 'vue';
+import { basketRefs, tidyBasket } from '../../domain/basketRules';
+import type { BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
+import type { TimerHandle } from '../../platform/timers';
+import type { ScreenContext } from '../ScreenContext';
+import type { ScreenStatus } from '../common/screenModel';
+
+/** How long the app waits after opening the payment page before it goes home. */
+export const PAYMENT_HOME_DELAY_MS = 5000;
+const PAYMENT_PAGE = '/KSTRA/KSTRA.aspx#!/ad-payment/';
+export const BASKET_NOT_FETCHED = 'Your basket could not be fetched just now.';
+export const LINE_NOT_REMOVED = 'That line could not be removed just now.';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const usableBasket = (basket: unknown): basket is BasketRecord =>
+  isRecord(basket) &&
+  (typeof basket.BasketId === 'number' || (typeof basket.BasketId === 'string' && basket.BasketId !== ''));
+
+/** The basket: the payment flows waiting to be paid, tidied, and the way to pay them on the web site. */
+export function BasketCtrl(ctx: ScreenContext) {
+  const { dataSvc, vx, navigator, opener, timers, params } = ctx;
+  const newPaymentFlowReference = params.newPaymentFlowReference ?? '';
+  let gone = false;
+  // Every refresh takes a number; only the answers of the latest one started are shown.
+  let refresh = 0;
+  let added = false;
+  let homeTimer: TimerHandle | undefined;
+
+  const state = reactive({
+    status: 'loading' as ScreenStatus,
+    basket: undefined as BasketRecord | undefined,
+    displayEntryList: [] as DisplayEntry[],
+    /** In pounds; absent until the first contents have arrived. */
+    basketTotal: undefined as number | undefined,
+    refreshing: false,
+    /** Why what is shown may be out of date; the screen offers to try again. */
+    problem: '',
+    get canPay(): boolean {
+      return state.basket !== undefined;
+    },
+  });
+
+  function failed(text: string): void {
+    state.problem = text;
+    if (state.status === 'loading') state.status = 'failed';
+  }
+
+  /** Fetches the descriptions of every reference and shows the lines; a failed fetch changes nothing. */
+  async function getBasketContents(mine: number, basket: BasketRecord): Promise<void> {
+    const refs = basketRefs(basket);
+    let descriptions: Map<string, FlowDescription>;
+    try {
+      const answers = await Promise.all(refs.map((ref) => dataSvc.GetPaymentFlowDetails(ref)));
+      descriptions = new Map(refs.map((ref, i) => [ref, answers[i] as FlowDescription]));
+    } catch (failure) {
+      vx.deb('BasketCtrl flow descriptions failed', failure);
+      if (!gone && mine === refresh) {
+        state.refreshing = false;
+        failed(BASKET_NOT_FETCHED);
+      }
+      return;
+    }
+    if (gone || mine !== refresh) return;
+    const { entries, remove } = tidyBasket(refs, descriptions, newPaymentFlowReference);
+    // Nothing waits for these or reads their answers.
+    for (const ref of remove)
+      dataSvc
+        .RemoveBasketEntry(basket.BasketId, ref)
+        .catch((failure: unknown) => vx.deb('BasketCtrl removal failed', failure));
+    const lines = dataSvc.makeDisplayEntry(entries);
+    state.displayEntryList = lines;
+    state.basketTotal = lines.reduce((sum, line) => sum + line.entryCost, 0);
+    state.status = 'ready';
+    state.refreshing = false;
+    state.problem = '';
+  }
+
+  async function retrieveBasket(): Promise<void> {
+    const mine = ++refresh;
+    state.refreshing = true;
+    let answer: Awaited<ReturnType<typeof dataSvc.GetBasketCurrent>>;
+    try {
+      answer = await dataSvc.GetBasketCurrent();
+    } catch (failure) {
+      vx.deb('BasketCtrl basket failed', failure);
+      if (!gone && mine === refresh) {
+        state.refreshing = false;
+        failed(BASKET_NOT_FETCHED);
+      }
+      return;
+    }
+    if (gone || mine !== refresh) return;
+    if (usableBasket(answer.Basket)) state.basket = answer.Basket;
+    if (!state.basket) {
+      state.refreshing = false;
+      failed(BASKET_NOT_FETCHED);
+      return;
+    }
+    await getBasketContents(mine, state.basket);
+  }
+
+  /** Opening: the current basket, with the new payment flow added to it once. */
+  async function open(): Promise<void> {
+    const mine = ++refresh;
+    state.refreshing = true;
+    let answer: Awaited<ReturnType<typeof dataSvc.GetBasketCurrent>>;
+    try {
+      answer = await dataSvc.GetBasketCurrent();
+    } catch (failure) {
+      vx.deb('BasketCtrl basket failed', failure);
+      if (!gone && mine === refresh) {
+        state.refreshing = false;
+        failed(BASKET_NOT_FETCHED);
+      }
+      return;
+    }
+    if (gone) return;
+    if (answer._kstraResult !== 'SUCCESS' || !usableBasket(answer.Basket)) {
+      navigator.go('top');
+      return;
+    }
+    state.basket = answer.Basket;
+    if (newPaymentFlowReference !== '' && !added) {
+      try {
+        await dataSvc.AddBasketEntry(state.basket.BasketId, newPaymentFlowReference);
+        added = true;
+      } catch (failure) {
+        vx.deb('BasketCtrl adding the new flow failed', failure);
+        if (!gone && mine === refresh) {
+          state.refreshing = false;
+          failed(BASKET_NOT_FETCHED);
+        }
+        return;
+      }
+      if (gone) return;
+    }
+    await retrieveBasket();
+  }
+
+  async function removeEntry(flowRef: string): Promise<void> {
+    const basket = state.basket;
+    if (!basket) return;
+    // A refresh still under way would bring the line back.
+    refresh++;
+    state.displayEntryList = state.displayEntryList.filter((line) => line.flowRef !== flowRef);
+    state.basketTotal = state.displayEntryList.reduce((sum, line) => sum + line.entryCost, 0);
+    state.refreshing = true;
+    let removed = true;
+    try {
+      await dataSvc.RemoveBasketEntry(basket.BasketId, flowRef);
+    } catch (failure) {
+      vx.deb('BasketCtrl removal failed', failure);
+      removed = false;
+    }
+    if (gone) return;
+    // The refresh shows the line again if it is still in the basket.
+    await retrieveBasket();
+    if (!removed && !gone) state.problem = LINE_NOT_REMOVED;
+  }
+
+  function payBasket(): void {
+    const basket = state.basket;
+    if (!basket) return;
+    opener.open(`${vx.setting.host()}${PAYMENT_PAGE}${encodeURIComponent(String(basket.BasketId))}`);
+    timers.clearTimeout(homeTimer);
+    homeTimer = timers.setTimeout(() => {
+      homeTimer = undefined;
+      if (!gone) navigator.go('top');
+    }, PAYMENT_HOME_DELAY_MS);
+  }
+
+  /** Tries again after a failure: the opening steps while no basket is known, else a refresh. */
+  function tryAgain(): Promise<void> {
+    return state.basket && (added || newPaymentFlowReference === '') ? retrieveBasket() : open();
+  }
+
+  return {
+    state,
+    newPaymentFlowReference,
+    retrieveBasket,
+    removeEntry,
+    payBasket,
+    tryAgain,
+    placeAnother: () => navigator.go('post-quickcatfilter'),
+    renewAnother: () => navigator.go('myaccount'),
+    load: () => open(),
+    leave(): void {
+      gone = true;
+      timers.clearTimeout(homeTimer);
+      homeTimer = undefined;
+    },
+  };
+}
