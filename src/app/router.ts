@@ -32,15 +32,15 @@ export const screenTable: Record<StateName, ScreenEntry> = {
   searchresults: () => import('../screens/search/searchresults.vue'),
   detailedad: () => import('../screens/search/detailedad.vue'),
   pictureviewer: () => import('../screens/search/pictureviewer.vue'),
-  myaccount: notBuilt('myaccount/myaccount.vue'),
-  basket: notBuilt('post/basket.vue'),
+  myaccount: () => import('../screens/myaccount/myaccount.vue'),
+  basket: () => import('../screens/post/basket.vue'),
   edit: notBuilt('post/edit.vue'),
   'post-quickcatfilter': notBuilt('post/post-quickcatfilter.vue'),
   'post-choosemaincat': notBuilt('post/post-choosemaincat.vue'),
   'post-choosesubcat': notBuilt('post/post-choosesubcat.vue'),
   'post-quickdetails': notBuilt('post/post-quickdetails.vue'),
-  'publish-confirm': notBuilt('post/publish-confirm.vue'),
-  settings: notBuilt('settings/settings-main.vue'),
+  'publish-confirm': () => import('../screens/post/publish-confirm.vue'),
+  settings: () => import('../screens/settings/settings-main.vue'),
 };
 
 const framePage: Lazy = () => import('../screens/common/FramePage.vue');

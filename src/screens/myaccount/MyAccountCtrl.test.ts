@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { ownAd } from '../testing/ownAds';
-import { serveLookups, wireAd } from '../testing/wireFixture';
+import { serveLookups, wireAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
 
 const USER = {

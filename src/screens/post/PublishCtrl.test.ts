@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { ownAd, rate, type OwnAdOptions } from '../testing/ownAds';
-import { serveLookups } from '../testing/wireFixture';
+import { serveLookups } from '../../services/testing/wire';
 import { PublishCtrl } from './PublishCtrl';
 
 async function openConfirm(options: OwnAdOptions & { publish?: FakeAnswer; list?: FakeAnswer } = {}) {
