@@ -151,18 +151,23 @@ export class AdStore {
 
   /** Inserts an ad; with the id 0 the next free number is taken. Answers the ad's id. */
   insert(ad: Ad): number {
-    const params = toParams(ad);
-    if (ad.id === 0) params.id = null;
-    const id = Number(this.insertRow.run(params).lastInsertRowid);
-    if (ad.id === 0) this.setMinimal.run(JSON.stringify(minimalEntry({ ...ad, id })), id);
-    this.insertText.run(id, ad.title, searchText(ad.description));
-    return id;
+    // The row and its search text are one write, so no crash can leave an ad search never finds.
+    return this.transaction(() => {
+      const params = toParams(ad);
+      if (ad.id === 0) params.id = null;
+      const id = Number(this.insertRow.run(params).lastInsertRowid);
+      if (ad.id === 0) this.setMinimal.run(JSON.stringify(minimalEntry({ ...ad, id })), id);
+      this.insertText.run(id, ad.title, searchText(ad.description));
+      return id;
+    });
   }
 
   update(ad: Ad): void {
-    this.updateRow.run(toParams(ad));
-    this.deleteText.run(ad.id);
-    this.insertText.run(ad.id, ad.title, searchText(ad.description));
+    this.transaction(() => {
+      this.updateRow.run(toParams(ad));
+      this.deleteText.run(ad.id);
+      this.insertText.run(ad.id, ad.title, searchText(ad.description));
+    });
   }
 
   get(id: number): Ad | undefined {
@@ -181,8 +186,10 @@ export class AdStore {
   }
 
   delete(id: number): void {
-    this.deleteText.run(id);
-    this.removeRow.run(id);
+    this.transaction(() => {
+      this.deleteText.run(id);
+      this.removeRow.run(id);
+    });
   }
 
   /** The minimal index of every live ad, as JSON text. */
@@ -201,7 +208,11 @@ export class AdStore {
     return this.match.all(expression, now).map((row) => row.id);
   }
 
+  /**
+   * Runs the work as one transaction (a savepoint inside another one). It takes the write lock
+   * at its start, so a busy database fails it before anything is written.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 }
