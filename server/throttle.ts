@@ -3,9 +3,9 @@
 // clears the count, so the real user is never locked out for good.
 
 export interface ThrottleRule {
-  /** Tries that need no wait. */
+  /** Tries that may follow one another without a wait. */
   free: number;
-  /** The wait after the first try beyond the free ones; it doubles with each further one. */
+  /** The wait after the last free try; it doubles with each further one. */
   firstWaitMs: number;
   maxWaitMs: number;
   /** A key with no try for this long starts again from nothing. */
@@ -42,9 +42,8 @@ export class Throttle {
     entry.count++;
     entry.last = now;
     const beyond = entry.count - this.rule.free;
-    if (beyond > 0)
-      entry.until =
-        now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(beyond - 1, 30));
+    if (beyond >= 0)
+      entry.until = now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(beyond, 30));
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > MAX_KEYS) {
