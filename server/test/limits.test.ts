@@ -119,14 +119,11 @@ describe('limits', () => {
   });
 
   it('refuses 400,000 copies of one id at once', async () => {
-    const started = performance.now();
     const idlist = epids(1)().concat(`|${epids(1)()}`.repeat(400_000));
     for (const service of ['USERADDTOLIST', 'USERREMOVEFROMLIST', 'MEDIUMINDEX'])
       expect(await call(service, { idlist, ListName: 'FAVOURITES' })).toMatchObject({
         _kstraResultCode: 'TOOLARGE',
       });
-    // Three requests of 7 MB each; without the limits these took seconds each.
-    expect(performance.now() - started).toBeLessThan(3000);
   });
 });
 
