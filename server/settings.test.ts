@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULTS, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
-  it('takes the documented defaults when nothing is set', () => {
+  it('takes the defaults when nothing is set', () => {
     expect(readSettings({})).toEqual({
       port: 8100,
       host: 'localhost',

@@ -45,6 +45,8 @@ export function registerInterface(app: FastifyInstance, env: Environment, servic
       return sendJson(reply, logFailure(env, '', 'INVALID', 'The request must be a form-encoded body.'));
     if (body.malformed)
       return sendJson(reply, logFailure(env, '', 'INVALID', 'The form body could not be decoded.'));
+    if (body.tooManyFields)
+      return sendJson(reply, logFailure(env, '', 'TOOLARGE', 'The form body holds too many fields.'));
     const name = body.fields.get('service') ?? '';
     const service = Object.hasOwn(services, name) ? services[name] : undefined;
     if (!service) {

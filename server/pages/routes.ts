@@ -62,7 +62,7 @@ export function registerPages(app: FastifyInstance, env: Environment): void {
       });
     let posted: Map<string, string> | undefined;
     if (request.method === 'POST') {
-      if (!isFormBody(request.body) || request.body.malformed) {
+      if (!isFormBody(request.body) || request.body.malformed || request.body.tooManyFields) {
         return sendPage(reply, env, {
           status: 400,
           title: 'Something went wrong',

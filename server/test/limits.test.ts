@@ -118,6 +118,14 @@ describe('limits', () => {
     });
   });
 
+  it('refuses a form of a million pairs unread', async () => {
+    const answer = await client.post(
+      `${server.baseUrl}/jsonif.aspx`,
+      `service=CATEGORYTREE&${'a=1&'.repeat(1_000_000)}appid=KST`,
+    );
+    expect(answer.data).toMatchObject({ _kstraResult: 'FAILURE', _kstraResultCode: 'TOOLARGE' });
+  });
+
   it('refuses 400,000 copies of one id at once', async () => {
     const idlist = epids(1)().concat(`|${epids(1)()}`.repeat(400_000));
     for (const service of ['USERADDTOLIST', 'USERREMOVEFROMLIST', 'MEDIUMINDEX'])
