@@ -35,7 +35,7 @@ export class Throttle {
     return entry ? Math.max(0, entry.until - this.clock()) : 0;
   }
 
-  /** Counts a try that went wrong (or, for new accounts, any try). */
+  /** Counts a try (a login is taken back when it succeeds). */
   note(key: string): void {
     const now = this.clock();
     const entry = this.current(key) ?? { count: 0, last: now, until: 0 };
@@ -50,6 +50,14 @@ export class Throttle {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
+  }
+
+  /** Takes back one counted try, which turned out well. */
+  forgive(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.count--;
+    if (entry.count < this.rule.free) entry.until = 0;
   }
 
   clear(key: string): void {

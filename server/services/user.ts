@@ -52,16 +52,19 @@ export async function checkLogin(
       refused: 'THROTTLED',
       message: `Too many failed logins. Please wait ${waitText(wait)} and try again.`,
     };
+  // Counted before the check, so that tries sent side by side cannot all slip through at once.
+  account.note(accountKey);
+  byClient.note(client);
   const user = name === '' ? undefined : env.stores.users.byUsername(name);
   spareHash ??= hashPassword('spare password');
   const matches = await verifyPassword(password, user?.passwordHash ?? (await spareHash));
   if (user && matches) {
     account.clear(accountKey);
-    byClient.clear(client);
+    // The client's count forgets only this try: logging in to one account of one's own must not
+    // wipe out the wrong guesses at other accounts.
+    byClient.forgive(client);
     return { user };
   }
-  account.note(accountKey);
-  byClient.note(client);
   return { refused: 'INVALID', message: 'The e-mail address or password is incorrect.' };
 }
 

@@ -80,6 +80,17 @@ describe('login throttle', () => {
     expect(await sprayer.login('admin@example.com', 'admin1234')).toMatchObject({ _kstraResult: 'SUCCESS' });
   });
 
+  it('counts wrong passwords sent side by side before any is checked', async () => {
+    const attacker = fromClient();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attacker.login('demo@example.com', `parallel${i}`)),
+    );
+    const codes = answers.map((answer) => answer._kstraResultCode);
+    expect(codes.filter((code) => code === 'INVALID').length).toBe(5);
+    expect(codes.filter((code) => code === 'THROTTLED').length).toBe(25);
+    now += 60_000;
+  });
+
   it('throttles the login page too', async () => {
     const attacker = fromClient();
     for (let i = 0; i < 5; i++)
