@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { CookieClient } from './server.ts';
-import { callService, cookieClient } from './server.ts';
+import { callService, cookieClient, formBody, startTestServer } from './server.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'kst-crash-'));
@@ -139,5 +139,43 @@ describe('a crash during a burst of writes', () => {
       .get() as { n: number };
     db.close();
     expect([unindexed.n, orphaned.n]).toEqual([0, 0]);
+  });
+});
+
+describe('a write that fails half way', () => {
+  it('leaves nothing of the ad behind', async () => {
+    const server = await startTestServer();
+    const client = cookieClient();
+    await callService(client, server.baseUrl, 'USERLOGIN', {
+      Username: 'demo@example.com',
+      Password: 'demo1234',
+    });
+    const other = new Database(join(server.dir, 'kestova.db'));
+    // A new ad's row is written first and completed by a second statement: make that one fail.
+    other.exec(`CREATE TRIGGER fail_second_step BEFORE UPDATE OF min_json ON ads WHEN NEW.title = 'Half written'
+      BEGIN SELECT RAISE(ABORT, 'the disk went away'); END`);
+    try {
+      const answer = await client
+        .post(
+          `${server.baseUrl}/jsonif.aspx`,
+          formBody({
+            service: 'USERCREATECLASSIFIED',
+            category: JSON.stringify({ mainCategoryId: '5', subCategoryId: '61' }),
+            pricing: JSON.stringify({ isNew: true, categoryPricingIndex: 0, extras: {}, discounts: {} }),
+            detail: JSON.stringify({ Common: { Price: 1, Title: 'Half written', Description: '' } }),
+            images: '[]',
+            appid: 'KST',
+          }),
+        )
+        .catch((error: { status: number; data: unknown }) => error);
+      expect(answer).toMatchObject({ status: 500, data: { _kstraResultCode: 'ERROR' } });
+      const left = other.prepare("SELECT count(*) AS n FROM ads WHERE title = 'Half written'").get() as {
+        n: number;
+      };
+      expect(left.n).toBe(0);
+    } finally {
+      other.close();
+      await server.close();
+    }
   });
 });
