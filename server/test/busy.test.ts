@@ -12,6 +12,7 @@ let server: TestServer;
 let client: CookieClient;
 let other: Database.Database;
 let favourite: string;
+let now = new Date(2025, 5, 2, 9, 30).getTime();
 
 const logRows = () => (other.prepare('SELECT count(*) AS n FROM server_log').get() as { n: number }).n;
 
@@ -22,7 +23,7 @@ async function timed<T>(work: Promise<T>): Promise<{ ms: number; value: T | Http
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock: () => now });
   client = cookieClient();
   await callService(client, server.baseUrl, 'USERLOGIN', {
     Username: 'demo@example.com',
@@ -39,6 +40,8 @@ afterAll(async () => {
 describe('a database locked by another connection', () => {
   it('answers writes BUSY within a second, and reads at once meanwhile', async () => {
     const rowsBefore = logRows();
+    // Long enough since the session was last seen that reading it would also touch it.
+    now += 5 * 60_000;
     other.exec('BEGIN IMMEDIATE');
     try {
       const write = timed(
@@ -59,10 +62,12 @@ describe('a database locked by another connection', () => {
           timed(callService(cookieClient(), server.baseUrl, service)),
         ),
       );
+      const own = await timed(callService(client, server.baseUrl, 'USERGETMYCLASSIFIEDLIST'));
+      expect(own.value).toBeInstanceOf(Array);
       const detail = await timed(
         callService(cookieClient(), server.baseUrl, 'GETPAGE', { apid: favourite.replace('epid-', '') }),
       );
-      for (const read of [...reads, detail]) {
+      for (const read of [...reads, own, detail]) {
         expect(read.value).not.toMatchObject({ _kstraResult: 'FAILURE' });
         expect(read.ms).toBeLessThan(250);
       }
