@@ -152,14 +152,23 @@ export class AdStore {
   /** Inserts an ad; with the id 0 the next free number is taken. Answers the ad's id. */
   insert(ad: Ad): number {
     // The row and its search text are one write, so no crash can leave an ad search never finds.
-    return this.transaction(() => {
-      const params = toParams(ad);
-      if (ad.id === 0) params.id = null;
-      const id = Number(this.insertRow.run(params).lastInsertRowid);
-      if (ad.id === 0) this.setMinimal.run(JSON.stringify(minimalEntry({ ...ad, id })), id);
-      this.insertText.run(id, ad.title, searchText(ad.description));
-      return id;
+    return this.transaction(() => this.write(ad));
+  }
+
+  /** Inserts many ads (the seed) in one transaction. */
+  insertAll(ads: readonly Ad[]): void {
+    this.transaction(() => {
+      for (const ad of ads) this.write(ad);
     });
+  }
+
+  private write(ad: Ad): number {
+    const params = toParams(ad);
+    if (ad.id === 0) params.id = null;
+    const id = Number(this.insertRow.run(params).lastInsertRowid);
+    if (ad.id === 0) this.setMinimal.run(JSON.stringify(minimalEntry({ ...ad, id })), id);
+    this.insertText.run(id, ad.title, searchText(ad.description));
+    return id;
   }
 
   update(ad: Ad): void {

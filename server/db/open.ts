@@ -69,7 +69,7 @@ function seed(db: Database.Database, stores: Omit<Stores, 'catalogue' | 'db'>, o
       created,
     );
     stores.users.create({ id: ADMIN_USER_ID, ...options.admin, roleAdmin: true, searchList: {} }, created);
-    for (const ad of data.ads) stores.ads.insert(ad);
+    stores.ads.insertAll(data.ads);
     for (const adId of data.demoFavourites) stores.users.addFavourite(DEMO_USER_ID, adId);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(created);
   })();
