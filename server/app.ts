@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import type { LogLimits } from './db/log.ts';
 import { openStores } from './db/open.ts';
 import type { Login } from './db/open.ts';
 import type { Environment, EnvironmentName } from './environment.ts';
@@ -12,18 +13,20 @@ import { parseForm } from './http/form.ts';
 import { logFailure, registerInterface } from './http/jsonif.ts';
 import { registerPages } from './pages/routes.ts';
 import { PictureCache } from './pictures/cache.ts';
+import { JpegDecoder } from './pictures/decoder.ts';
 import { registerPictures } from './pictures/routes.ts';
-import { hashPassword } from './passwords.ts';
+import { PICTURE_LIMITS } from './pictures/upload.ts';
+import { hashPasswordAtStart } from './passwords.ts';
 import { services } from './services/index.ts';
+import type { Credentials, TrustProxy } from './settings.ts';
+import { DEFAULT_ADMIN, DEFAULT_DEMO, DEFAULT_SETTINGS } from './settings.ts';
 import { registerApp } from './static.ts';
+import type { ThrottleRules } from './throttle.ts';
+import { DEFAULT_THROTTLE_RULES, createThrottles } from './throttle.ts';
 import type { Clock } from './time.ts';
 import { systemClock } from './time.ts';
 
-export interface Credentials {
-  username: string;
-  password: string;
-  displayName?: string;
-}
+export type { Credentials } from './settings.ts';
 
 export interface ServerOptions {
   /** The PROD database file, created and seeded when absent. */
@@ -38,22 +41,21 @@ export interface ServerOptions {
   /** The built app (dist/); may be absent. */
   distDir?: string;
   logLevel?: string;
+  /** Which proxies may tell the client's address and scheme (HTTPS makes the cookie Secure). */
+  trustProxy?: TrustProxy;
   clock?: Clock;
   sessionIdleMinutes?: number;
   uploadLimitBytes?: number;
+  throttles?: Partial<ThrottleRules>;
+  logLimits?: LogLimits;
+  /** How long a request waits for a database locked by another connection. */
+  busyWaitMs?: number;
+  /** How long the decoding of one uploaded picture may take. */
+  decodeBudgetMs?: number;
   onSeeded?: (environment: EnvironmentName, info: { ads: number; ms: number }) => void;
 }
 
-export const DEFAULT_DEMO: Credentials = {
-  username: 'demo@example.com',
-  password: 'demo1234',
-  displayName: 'Demo User',
-};
-export const DEFAULT_ADMIN: Credentials = {
-  username: 'admin@example.com',
-  password: 'admin1234',
-  displayName: 'Admin User',
-};
+export { DEFAULT_ADMIN, DEFAULT_DEMO };
 
 export function uatPathFor(dbPath: string): string {
   return /\.db$/.test(dbPath) ? dbPath.replace(/\.db$/, '-uat.db') : `${dbPath}-uat`;
@@ -63,29 +65,56 @@ function login(credentials: Credentials, fallbackName: string): Login {
   return {
     username: credentials.username,
     displayName: credentials.displayName ?? fallbackName,
-    passwordHash: hashPassword(credentials.password),
+    passwordHash: hashPasswordAtStart(credentials.password),
   };
 }
+
+/** A number of hops trusts that many proxies nearest to the service. */
+function proxyRule(trust: TrustProxy): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimitBytes = options.uploadLimitBytes ?? 4 * 1024 * 1024;
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'info' },
+    logger: { level: options.logLevel ?? DEFAULT_SETTINGS.logLevel },
+    trustProxy: proxyRule(options.trustProxy ?? DEFAULT_SETTINGS.trustProxy),
     // Room for one picture as Base64 text, with the rest of the form around it.
     bodyLimit: Math.ceil(uploadLimitBytes * 1.4) + 64 * 1024,
   });
   const clock = options.clock ?? systemClock;
   const demo = login(options.demo ?? DEFAULT_DEMO, 'Demo User');
   const admin = login(options.admin ?? DEFAULT_ADMIN, 'Admin User');
-  const environments: Environment[] = (['PROD', 'UAT'] as const).map((name) => {
+  const decoder = new JpegDecoder({
+    maxMegapixels: PICTURE_LIMITS.pixels / 1_000_000,
+    budgetMs: options.decodeBudgetMs ?? 5_000,
+    maxWaiting: 16,
+  });
+  const rules = { ...DEFAULT_THROTTLE_RULES, ...options.throttles };
+  const environments: [Environment, Environment] = [
+    makeEnvironment('PROD', options.dbPath, options.seedAds ?? DEFAULT_SETTINGS.seedAds),
+    makeEnvironment(
+      'UAT',
+      options.uatDbPath ?? uatPathFor(options.dbPath),
+      options.uatSeedAds ?? DEFAULT_SETTINGS.uatSeedAds,
+    ),
+  ];
+
+  function makeEnvironment(name: EnvironmentName, path: string, seedAds: number): Environment {
     const stores = openStores({
-      path: name === 'PROD' ? options.dbPath : (options.uatDbPath ?? uatPathFor(options.dbPath)),
-      seedAds: name === 'PROD' ? (options.seedAds ?? 3000) : (options.uatSeedAds ?? 300),
+      path,
+      seedAds,
       seedNumber: (options.seedNumber ?? 1) + (name === 'PROD' ? 0 : 1000),
       staging: name === 'UAT',
       demo,
       admin,
       now: clock(),
+      ...(options.logLimits ? { logLimits: options.logLimits } : {}),
     });
     if (stores.seeded) options.onSeeded?.(name, stores.seeded);
     return createEnvironment({
@@ -93,12 +122,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       stores,
       clock,
       sessionIdleMs: (options.sessionIdleMinutes ?? 720) * 60_000,
-      uploadLimitBytes,
+      uploadLimits: { bytes: uploadLimitBytes, ...PICTURE_LIMITS },
+      decoder,
+      throttles: createThrottles(rules, clock),
+      busyWaitMs: options.busyWaitMs ?? 750,
     });
-  });
+  }
 
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { parser: parseForm });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    // No page of the service or of the app is meant to be shown inside another site's frame.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('x-frame-options', 'DENY');
+    }
+  });
   const cache = new PictureCache(64 * 1024 * 1024);
   app.register(async (scope) => {
     for (const env of environments) {
@@ -112,20 +153,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    const env =
-      environments.find((e) => e.prefix !== '' && request.url.startsWith(`${e.prefix}/`)) ?? environments[0];
+    const env = environments.find((e) => e.prefix !== '' && request.url.startsWith(`${e.prefix}/`));
     const code = status === 413 ? 'TOOLARGE' : status >= 500 ? 'ERROR' : 'INVALID';
     const text =
       status >= 500
         ? 'The service could not complete the request.'
         : (error.message ?? 'The request was refused.');
-    const answer = env
-      ? logFailure(env, '', code, text)
-      : { _kstraResult: 'FAILURE', _kstraResultCode: code };
-    return reply.status(status).type('application/json; charset=utf-8').send(answer);
+    return reply
+      .status(status)
+      .type('application/json; charset=utf-8')
+      .send(logFailure(env ?? environments[0], '', code, text));
   });
 
   app.addHook('onClose', async () => {
+    await decoder.close();
     for (const env of environments) env.stores.db.close();
   });
   return app;

@@ -2,6 +2,9 @@
 // cookie and the caches made from its data.
 import type { Stores } from './db/open.ts';
 import type { Catalogue } from './model.ts';
+import type { JpegDecoder } from './pictures/decoder.ts';
+import type { UploadLimits } from './pictures/upload.ts';
+import type { Throttles } from './throttle.ts';
 import type { Clock } from './time.ts';
 import { formatDate } from './time.ts';
 
@@ -17,7 +20,12 @@ export interface Environment {
   catalogue: Catalogue;
   clock: Clock;
   sessionIdleMs: number;
-  uploadLimitBytes: number;
+  uploadLimits: UploadLimits;
+  /** Decodes uploads off the event loop; shared by both environments. */
+  decoder: JpegDecoder;
+  throttles: Throttles;
+  /** How long a request waits for a database locked by another connection before "BUSY". */
+  busyWaitMs: number;
   /** The current time as the data writes it. */
   nowText(): string;
   /** The minimal index of the live ads as JSON text, made again after a change or a minute. */
@@ -31,7 +39,10 @@ export interface EnvironmentOptions {
   stores: Stores;
   clock: Clock;
   sessionIdleMs: number;
-  uploadLimitBytes: number;
+  uploadLimits: UploadLimits;
+  decoder: JpegDecoder;
+  throttles: Throttles;
+  busyWaitMs: number;
 }
 
 export function createEnvironment(options: EnvironmentOptions): Environment {
@@ -49,7 +60,10 @@ export function createEnvironment(options: EnvironmentOptions): Environment {
     catalogue: options.stores.catalogue,
     clock: options.clock,
     sessionIdleMs: options.sessionIdleMs,
-    uploadLimitBytes: options.uploadLimitBytes,
+    uploadLimits: options.uploadLimits,
+    decoder: options.decoder,
+    throttles: options.throttles,
+    busyWaitMs: options.busyWaitMs,
     nowText,
     minimalIndexJson() {
       const now = nowText();

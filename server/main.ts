@@ -12,7 +12,8 @@ async function main(): Promise<void> {
     demo: settings.demo,
     admin: settings.admin,
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
-    logLevel: process.env.KST_LOG_LEVEL ?? 'warn',
+    logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
     onSeeded: (env, info) =>
       console.log(`Seeded the ${env} database with ${info.ads} ads in ${(info.ms / 1000).toFixed(1)} s.`),
   });

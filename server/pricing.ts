@@ -1,15 +1,16 @@
 // Prices come from the service's own pricing structure, never from what a client sends.
 import type { Catalogue, CategoryPricing, Rate, RateChoice } from './model.ts';
+import { own } from './own.ts';
 
 export function mainCategoryCode(catalogue: Catalogue, catMain: number): string | undefined {
-  return catalogue.categoryTree[String(catMain)]?.Code;
+  return own(catalogue.categoryTree, String(catMain))?.Code;
 }
 
 /** The pricing entry of a main category, following its `Inherit` one step. */
 export function categoryPricing(catalogue: Catalogue, catMain: number): CategoryPricing | undefined {
   const code = mainCategoryCode(catalogue, catMain);
-  const entry = code === undefined ? undefined : catalogue.pricing.Pricing[code];
-  if (entry?.Inherit !== undefined) return catalogue.pricing.Pricing[entry.Inherit];
+  const entry = code === undefined ? undefined : own(catalogue.pricing.Pricing, code);
+  if (entry?.Inherit !== undefined) return own(catalogue.pricing.Pricing, entry.Inherit);
   return entry;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULTS, readSettings } from './settings.ts';
 
 describe('readSettings', () => {
-  it('takes the documented defaults when nothing is set', () => {
+  it('takes the defaults when nothing is set', () => {
     expect(readSettings({})).toEqual({
       port: 8100,
       host: 'localhost',
@@ -11,7 +11,18 @@ describe('readSettings', () => {
       uatSeedAds: 300,
       demo: { username: DEFAULTS.KST_DEMO_USER, password: DEFAULTS.KST_DEMO_PASSWORD },
       admin: { username: DEFAULTS.KST_ADMIN_USER, password: DEFAULTS.KST_ADMIN_PASSWORD },
+      logLevel: 'warn',
+      trustProxy: false,
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['FALSE', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads KST_TRUST_PROXY %s', (text, trust) => {
+    expect(readSettings({ KST_TRUST_PROXY: text }).trustProxy).toEqual(trust);
   });
 
   it('takes the values that are set', () => {
@@ -21,12 +32,14 @@ describe('readSettings', () => {
       KST_SEED_ADS: '100000',
       KST_DEMO_USER: 'me@example.org',
       KST_DEMO_PASSWORD: 'secret99',
+      KST_LOG_LEVEL: 'Info',
     });
     expect(settings).toMatchObject({
       port: 8190,
       dbPath: '/tmp/x.db',
       seedAds: 100000,
       demo: { username: 'me@example.org', password: 'secret99' },
+      logLevel: 'info',
     });
   });
 
@@ -35,6 +48,7 @@ describe('readSettings', () => {
     [{ KST_SEED_ADS: '-5' }, /KST_SEED_ADS/],
     [{ KST_DEMO_PASSWORD: 'abc' }, /KST_DEMO_PASSWORD/],
     [{ KST_ADMIN_USER: 'DEMO@example.com' }, /must differ/],
+    [{ KST_LOG_LEVEL: 'loud' }, /KST_LOG_LEVEL/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

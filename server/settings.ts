@@ -1,5 +1,14 @@
-// The service's settings: environment variables, each with a documented default.
-import { DEFAULT_ADMIN, DEFAULT_DEMO } from './app.ts';
+// The service's settings: every environment variable it reads, with its default. The defaults
+// here are also what buildServer falls back on, so a test and `npm start` agree.
+
+export interface Credentials {
+  username: string;
+  password: string;
+  displayName?: string;
+}
+
+/** Which proxies may tell the service the client's address and scheme (Fastify's trustProxy). */
+export type TrustProxy = boolean | number | string;
 
 export interface Settings {
   port: number;
@@ -7,9 +16,22 @@ export interface Settings {
   dbPath: string;
   seedAds: number;
   uatSeedAds: number;
-  demo: { username: string; password: string };
-  admin: { username: string; password: string };
+  demo: Credentials;
+  admin: Credentials;
+  logLevel: string;
+  trustProxy: TrustProxy;
 }
+
+export const DEFAULT_DEMO: Credentials = {
+  username: 'demo@example.com',
+  password: 'demo1234',
+  displayName: 'Demo User',
+};
+export const DEFAULT_ADMIN: Credentials = {
+  username: 'admin@example.com',
+  password: 'admin1234',
+  displayName: 'Admin User',
+};
 
 export const DEFAULTS = {
   PORT: '8100',
@@ -21,15 +43,28 @@ export const DEFAULTS = {
   KST_DEMO_PASSWORD: DEFAULT_DEMO.password,
   KST_ADMIN_USER: DEFAULT_ADMIN.username,
   KST_ADMIN_PASSWORD: DEFAULT_ADMIN.password,
+  KST_LOG_LEVEL: 'warn',
+  KST_TRUST_PROXY: 'false',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function whole(name: Name, text: string, min: number, max: number): number {
   const value = Number(text);
   if (!/^\d+$/.test(text.trim()) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   return value;
+}
+
+/** "false" or "true", a number of proxy hops, or a comma-separated list of proxy addresses. */
+function trustProxy(text: string): TrustProxy {
+  const lower = text.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(text)) return whole('KST_TRUST_PROXY', text, 0, 100);
+  return text;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -42,6 +77,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   if (get('KST_DEMO_USER').toLowerCase() === get('KST_ADMIN_USER').toLowerCase())
     throw new Error('KST_DEMO_USER and KST_ADMIN_USER must differ.');
+  const logLevel = get('KST_LOG_LEVEL').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`KST_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   return {
     port: whole('PORT', get('PORT'), 0, 65535),
     host: get('KST_HOST'),
@@ -50,5 +88,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     uatSeedAds: whole('KST_UAT_SEED_ADS', get('KST_UAT_SEED_ADS'), 0, 1_000_000),
     demo: { username: get('KST_DEMO_USER'), password: get('KST_DEMO_PASSWORD') },
     admin: { username: get('KST_ADMIN_USER'), password: get('KST_ADMIN_PASSWORD') },
+    logLevel,
+    trustProxy: trustProxy(get('KST_TRUST_PROXY')),
   };
 }
+
+/** The settings' defaults as buildServer's options take them. */
+export const DEFAULT_SETTINGS = readSettings({});

@@ -151,6 +151,18 @@ export class AdStore {
 
   /** Inserts an ad; with the id 0 the next free number is taken. Answers the ad's id. */
   insert(ad: Ad): number {
+    // The row and its search text are one write, so no crash can leave an ad search never finds.
+    return this.transaction(() => this.write(ad));
+  }
+
+  /** Inserts many ads (the seed) in one transaction. */
+  insertAll(ads: readonly Ad[]): void {
+    this.transaction(() => {
+      for (const ad of ads) this.write(ad);
+    });
+  }
+
+  private write(ad: Ad): number {
     const params = toParams(ad);
     if (ad.id === 0) params.id = null;
     const id = Number(this.insertRow.run(params).lastInsertRowid);
@@ -160,9 +172,11 @@ export class AdStore {
   }
 
   update(ad: Ad): void {
-    this.updateRow.run(toParams(ad));
-    this.deleteText.run(ad.id);
-    this.insertText.run(ad.id, ad.title, searchText(ad.description));
+    this.transaction(() => {
+      this.updateRow.run(toParams(ad));
+      this.deleteText.run(ad.id);
+      this.insertText.run(ad.id, ad.title, searchText(ad.description));
+    });
   }
 
   get(id: number): Ad | undefined {
@@ -181,8 +195,10 @@ export class AdStore {
   }
 
   delete(id: number): void {
-    this.deleteText.run(id);
-    this.removeRow.run(id);
+    this.transaction(() => {
+      this.deleteText.run(id);
+      this.removeRow.run(id);
+    });
   }
 
   /** The minimal index of every live ad, as JSON text. */
@@ -201,7 +217,11 @@ export class AdStore {
     return this.match.all(expression, now).map((row) => row.id);
   }
 
+  /**
+   * Runs the work as one transaction (a savepoint inside another one). It takes the write lock
+   * at its start, so a busy database fails it before anything is written.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 }

@@ -8,6 +8,7 @@ import { ADMIN_USER_ID, DEMO_USER_ID } from '../model.ts';
 import { generateSeed } from '../seed/index.ts';
 import { formatDate } from '../time.ts';
 import { AdStore } from './ads.ts';
+import type { LogLimits } from './log.ts';
 import { LogStore } from './log.ts';
 import { PaymentStore } from './payments.ts';
 import { PictureStore } from './pictures.ts';
@@ -28,6 +29,7 @@ export interface OpenOptions {
   demo: Login;
   admin: Login;
   now: number;
+  logLimits?: LogLimits;
 }
 
 export interface Stores {
@@ -67,7 +69,7 @@ function seed(db: Database.Database, stores: Omit<Stores, 'catalogue' | 'db'>, o
       created,
     );
     stores.users.create({ id: ADMIN_USER_ID, ...options.admin, roleAdmin: true, searchList: {} }, created);
-    for (const ad of data.ads) stores.ads.insert(ad);
+    stores.ads.insertAll(data.ads);
     for (const adId of data.demoFavourites) stores.users.addFavourite(DEMO_USER_ID, adId);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(created);
   })();
@@ -101,8 +103,29 @@ function applyLogins(users: UserStore, options: OpenOptions): void {
 }
 
 export function openStores(options: OpenOptions): Stores {
+  try {
+    return open(options);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Cannot use the database file ${options.path}: ${reason}. Check that the file and its folder exist and can be written by this user, or set KST_DB to another file.`,
+      { cause: error },
+    );
+  }
+}
+
+function open(options: OpenOptions): Stores {
   if (options.path !== ':memory:') mkdirSync(dirname(options.path), { recursive: true });
   const db = new Database(options.path);
+  try {
+    return prepare(db, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function prepare(db: Database.Database, options: OpenOptions): Stores {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -112,7 +135,7 @@ export function openStores(options: OpenOptions): Stores {
     users: new UserStore(db),
     payments: new PaymentStore(db),
     pictures: new PictureStore(db),
-    log: new LogStore(db),
+    log: new LogStore(db, options.logLimits),
   };
   let seeded: Stores['seeded'];
   if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
@@ -123,5 +146,9 @@ export function openStores(options: OpenOptions): Stores {
     seeded = { ads, ms: Math.round(performance.now() - started) };
   }
   applyLogins(stores.users, options);
-  return { db, ...stores, catalogue: loadCatalogue(db), ...(seeded ? { seeded } : {}) };
+  const catalogue = loadCatalogue(db);
+  // From here on a statement that finds the database locked by another connection fails at once
+  // instead of stalling the event loop; requests wait for it asynchronously (busy.ts).
+  db.pragma('busy_timeout = 0');
+  return { db, ...stores, catalogue, ...(seeded ? { seeded } : {}) };
 }

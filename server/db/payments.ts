@@ -80,7 +80,7 @@ export class PaymentStore {
     this.db.prepare('UPDATE payment_flows SET status = ?, paid = ? WHERE ref = ?').run(status, paid, ref);
   }
 
-  /** Open flows of a deleted ad can no longer be paid. */
+  /** Open flows of a deleted ad, or of one published again, can no longer be paid. */
   cancelFlowsOfAd(adId: number): void {
     this.db
       .prepare("UPDATE payment_flows SET status = 'CANCELLED' WHERE ad_id = ? AND status = 'OPEN'")

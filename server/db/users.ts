@@ -1,6 +1,15 @@
 // Accounts, their sessions and their favourites.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { isBusy } from './busy.ts';
+
+function unlessBusy(work: () => unknown): void {
+  try {
+    work();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+}
 
 export interface User {
   id: number;
@@ -125,12 +134,16 @@ export class UserStore {
     const hash = tokenHash(token);
     const session = this.sessionByHash.get(hash);
     if (!session) return undefined;
+    // Keeping the session's time is housekeeping: a database locked elsewhere skips it, so a
+    // request that only reads is never refused for it.
     if (now - session.last_seen > idleMs) {
-      this.closeSession(token);
+      unlessBusy(() => this.closeSession(token));
       return undefined;
     }
     if (now - session.last_seen > 60_000)
-      this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+      unlessBusy(() =>
+        this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash),
+      );
     return this.byId(session.user_id);
   }
 

@@ -1,6 +1,7 @@
 // The answer envelope of the JSON interface.
 
-export type ResultCode = 'INVALID' | 'DENIED' | 'NOTFOUND' | 'TOOLARGE' | 'UNKNOWNSERVICE' | 'ERROR';
+export type ResultCode =
+  'INVALID' | 'DENIED' | 'NOTFOUND' | 'TOOLARGE' | 'UNKNOWNSERVICE' | 'BUSY' | 'THROTTLED' | 'ERROR';
 
 /** An answer that is already JSON text (the minimal index is served from a cache). */
 export class RawJson {

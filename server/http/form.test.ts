@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestedField, parseForm } from './form.ts';
+import { MAX_FORM_PAIRS, nestedField, parseForm } from './form.ts';
 
 describe('parseForm', () => {
   it.each([
@@ -19,6 +19,16 @@ describe('parseForm', () => {
 
   it.each(['a=%E0%A4%A', 'a=%ZZ', 'service=X&b=%'])('marks %s as malformed instead of throwing', (body) => {
     expect(parseForm(body).malformed).toBe(true);
+  });
+
+  it.each([
+    [MAX_FORM_PAIRS, false],
+    [MAX_FORM_PAIRS + 1, true],
+    [1_500_000, true],
+  ])('reads %i pairs in full only up to the limit', (count, tooMany) => {
+    const form = parseForm(Array.from({ length: count }, (_, i) => `f${i}=1`).join('&'));
+    expect(form.tooManyFields).toBe(tooMany);
+    expect(form.fields.size).toBe(Math.min(count, MAX_FORM_PAIRS));
   });
 });
 

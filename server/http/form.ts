@@ -6,7 +6,12 @@ export interface FormBody extends Record<string, unknown> {
   kind: 'form';
   fields: Map<string, string>;
   malformed: boolean;
+  /** The body holds more pairs than any request of the app; it was not read to its end. */
+  tooManyFields: boolean;
 }
+
+/** The app sends at most a handful of pairs, an app log entry a few hundred. */
+export const MAX_FORM_PAIRS = 1000;
 
 function decode(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
@@ -14,9 +19,17 @@ function decode(text: string): string {
 
 export function parseForm(text: string): FormBody {
   const fields = new Map<string, string>();
-  const body: FormBody = { kind: 'form', fields, malformed: false };
-  if (text === '') return body;
-  for (const pair of text.split('&')) {
+  const body: FormBody = { kind: 'form', fields, malformed: false, tooManyFields: false };
+  let pairs = 0;
+  for (let start = 0; start < text.length;) {
+    if (++pairs > MAX_FORM_PAIRS) {
+      body.tooManyFields = true;
+      break;
+    }
+    const amp = text.indexOf('&', start);
+    const end = amp < 0 ? text.length : amp;
+    const pair = text.slice(start, end);
+    start = end + 1;
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     try {

@@ -4,6 +4,7 @@ import type { Environment } from '../environment.ts';
 import type { ServiceContext, ServiceTable } from '../services/context.ts';
 import type { Answer, ResultCode } from './answers.ts';
 import { answerText, failureAnswer } from './answers.ts';
+import { BusyError, isBusy, retryWhenBusy } from '../db/busy.ts';
 import { isFormBody, parseForm } from './form.ts';
 import { sessionOf } from './session.ts';
 
@@ -24,8 +25,13 @@ export function logFailure(
   return failureAnswer(code, message, env.stores.log.failure(service, code, message, env.nowText()));
 }
 
+/** The database is locked elsewhere; the failure is not logged to it, which would wait again. */
+export function busyAnswer(env: Environment, service: string): Record<string, unknown> {
+  return logFailure(env, service, 'BUSY', 'The service is busy. Please try again in a moment.');
+}
+
 function queryRecord(query: unknown): Record<string, string | undefined> {
-  const record: Record<string, string | undefined> = {};
+  const record = Object.create(null) as Record<string, string | undefined>;
   if (typeof query !== 'object' || query === null) return record;
   for (const [key, value] of Object.entries(query)) if (typeof value === 'string') record[key] = value;
   return record;
@@ -39,6 +45,8 @@ export function registerInterface(app: FastifyInstance, env: Environment, servic
       return sendJson(reply, logFailure(env, '', 'INVALID', 'The request must be a form-encoded body.'));
     if (body.malformed)
       return sendJson(reply, logFailure(env, '', 'INVALID', 'The form body could not be decoded.'));
+    if (body.tooManyFields)
+      return sendJson(reply, logFailure(env, '', 'TOOLARGE', 'The form body holds too many fields.'));
     const name = body.fields.get('service') ?? '';
     const service = Object.hasOwn(services, name) ? services[name] : undefined;
     if (!service) {
@@ -58,14 +66,16 @@ export function registerInterface(app: FastifyInstance, env: Environment, servic
       service: name,
       form: body,
       query: queryRecord(request.query),
+      client: request.ip,
       user: session.user,
       startSession: session.start,
       endSession: session.end,
       fail: (code, message) => logFailure(env, name, code, message),
     };
     try {
-      return sendJson(reply, await service(ctx));
+      return sendJson(reply, await retryWhenBusy(() => service(ctx), env.busyWaitMs));
     } catch (error) {
+      if (error instanceof BusyError || isBusy(error)) return sendJson(reply, busyAnswer(env, name), 503);
       request.log.error({ err: error, service: name }, 'service failed');
       return sendJson(
         reply,

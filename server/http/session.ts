@@ -12,7 +12,13 @@ export interface Session {
 export function sessionOf(env: Environment, request: FastifyRequest, reply: FastifyReply): Session {
   let token = request.cookies[env.cookieName];
   let known: { user: User | undefined } | undefined;
-  const cookie = { path: env.cookiePath, httpOnly: true, sameSite: 'lax' as const };
+  // Over HTTPS (as the trusted proxies tell it) the cookie is never sent back in the clear.
+  const cookie = {
+    path: env.cookiePath,
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: request.protocol === 'https',
+  };
   return {
     user() {
       known ??= {

@@ -1,4 +1,5 @@
 // Plain HTML for the web-site pages. Every value goes through `esc`.
+import { createHash } from 'node:crypto';
 import type { Environment } from '../environment.ts';
 
 export function esc(value: unknown): string {
@@ -45,6 +46,22 @@ input[type=text],input[type=email],input[type=password]{width:100%;max-width:360
 button{margin-top:12px;padding:10px 18px;background:#0b5ea8;color:#fff;border:0;border-radius:4px;font-size:1em;cursor:pointer}
 button.secondary{background:#777}.message{padding:10px;border-radius:4px;background:#e7f4e4;margin:12px 0}
 .message.error{background:#fbe3e3}.muted{color:#666;font-size:.9em}img.ad{max-width:100%;margin:4px 0}footer{text-align:center;color:#888;font-size:.8em;margin:20px}`;
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * The pages run only their own script and style (named by their hashes, as both are inline), show
+ * pictures of this site, post forms only here and never open inside another site's frame.
+ */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  `script-src ${sha256(HASH_ROUTING)}`,
+  `style-src ${sha256(STYLE)}`,
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export function render(env: Environment, page: Page): string {
   return `<!doctype html>

@@ -1,7 +1,9 @@
 // Login help, password change and new accounts: the pages the app's login screens open.
 import type { User } from '../db/users.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword } from '../passwords.ts';
+import { REQUEST_LIMITS } from '../services/limits.ts';
 import { checkLogin } from '../services/user.ts';
+import { waitText } from '../throttle.ts';
 import type { Page } from './layout.ts';
 import { esc, loginForm, logoutForm, message, routeHref } from './layout.ts';
 import type { PageRequest } from './types.ts';
@@ -30,13 +32,23 @@ function passwordForm(request: PageRequest): string {
 async function changePassword(request: PageRequest, user: User): Promise<string> {
   const form = request.posted;
   const next = form?.get('next') ?? '';
-  if (!(await verifyPassword(form?.get('current') ?? '', user.passwordHash)))
-    return message('The current password is not right.', true);
+  // The current password is checked like a login, so a left-open session cannot be used to guess it.
+  const check = await checkLogin(request.env, request.client, user.username, form?.get('current') ?? '');
+  if ('refused' in check)
+    return message(
+      check.refused === 'THROTTLED' ? check.message : 'The current password is not right.',
+      true,
+    );
   if (next.length < MIN_PASSWORD)
     return message(`The new password needs at least ${MIN_PASSWORD} characters.`, true);
+  if (next.length > REQUEST_LIMITS.password)
+    return message(`The new password may have at most ${REQUEST_LIMITS.password} characters.`, true);
   if (next !== form?.get('repeat')) return message('The two new passwords differ.', true);
-  request.env.stores.users.setPassword(user.id, hashPassword(next));
-  request.session.start(user);
+  const hash = await hashPassword(next);
+  request.env.stores.ads.transaction(() => {
+    request.env.stores.users.setPassword(user.id, hash);
+    request.session.start(user);
+  });
   return message('Your password has been changed.');
 }
 
@@ -45,8 +57,14 @@ export async function loginPage(request: PageRequest): Promise<Page> {
   const route = request.route + (request.routeQuery.size ? `?${request.routeQuery}` : '');
   let note = '';
   if (posted?.get('action') === 'login') {
-    const user = await checkLogin(env, posted.get('username') ?? '', posted.get('password') ?? '');
-    if (user) session.start(user);
+    const outcome = await checkLogin(
+      env,
+      request.client,
+      posted.get('username') ?? '',
+      posted.get('password') ?? '',
+    );
+    if ('user' in outcome) session.start(outcome.user);
+    else if (outcome.refused === 'THROTTLED') note = message(outcome.message, true);
     else note = message('Your email address or password is incorrect.', true);
   } else if (posted?.get('action') === 'logout') {
     session.end();
@@ -85,16 +103,35 @@ export async function registerPage(request: PageRequest): Promise<Page> {
       note = message('Please give a name of up to 60 characters.', true);
     else if (password.length < MIN_PASSWORD)
       note = message(`The password needs at least ${MIN_PASSWORD} characters.`, true);
+    else if (password.length > REQUEST_LIMITS.password)
+      note = message(`The password may have at most ${REQUEST_LIMITS.password} characters.`, true);
     else if (password !== posted.get('repeat')) note = message('The two passwords differ.', true);
+    else if (env.throttles.register.waitMs(request.client) > 0)
+      note = message(
+        `Too many new accounts from here. Please wait ${waitText(env.throttles.register.waitMs(request.client))} and try again.`,
+        true,
+      );
     else if (env.stores.users.byUsername(username))
       note = message('There is already an account with that email address.', true);
     else {
-      const id = env.stores.users.create(
-        { username, displayName, passwordHash: hashPassword(password), roleAdmin: false, searchList: {} },
-        env.nowText(),
-      );
-      const user = env.stores.users.byId(id);
-      if (user) session.start(user);
+      env.throttles.register.note(request.client);
+      const passwordHash = await hashPassword(password);
+      // The account and its first session are one write; a name taken meanwhile is refused.
+      const user = env.stores.ads.transaction(() => {
+        if (env.stores.users.byUsername(username)) return undefined;
+        const id = env.stores.users.create(
+          { username, displayName, passwordHash, roleAdmin: false, searchList: {} },
+          env.nowText(),
+        );
+        const made = env.stores.users.byId(id);
+        if (made) session.start(made);
+        return made;
+      });
+      if (!user)
+        return {
+          title: 'Create an account',
+          body: message('There is already an account with that email address.', true),
+        };
       return {
         title: 'Welcome to Kestova',
         body: `${message(`Your account is ready and you are logged in, ${displayName}.`)}<p>Go back to the app to post your first ad.</p>`,

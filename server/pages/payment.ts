@@ -1,5 +1,6 @@
 // The payment page of a basket: its lines, its total and the button that pays it.
 import type { Environment } from '../environment.ts';
+import { own } from '../own.ts';
 import type { Basket } from '../db/payments.ts';
 import { chosenRate } from '../pricing.ts';
 import { payBasket } from '../services/publishing.ts';
@@ -21,8 +22,8 @@ function lines(env: Environment, basket: Basket): Line[] {
     const ad = flow && ads.get(flow.adId);
     if (!flow || !ad)
       return { title: `Payment ${ref}`, tariff: 'This ad no longer exists', cost: 0, payable: false };
-    const main = env.catalogue.categoryTree[String(ad.catMain)];
-    const sub = main?.SubCategoryList?.[String(ad.catSub)];
+    const main = own(env.catalogue.categoryTree, String(ad.catMain));
+    const sub = own(main?.SubCategoryList, String(ad.catSub));
     const rate = chosenRate(env.catalogue, ad.catMain, flow.choice);
     const extras = `${flow.choice.extras.Featured ? ' +Featured' : ''}${flow.choice.extras.Spotlight ? ' +Spotlight' : ''}`;
     return {

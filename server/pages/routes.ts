@@ -1,12 +1,13 @@
 // The web-site pages under /KSTRA/KSTRA.aspx, one route each after "#!/".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy, retryWhenBusy } from '../db/busy.ts';
 import type { Environment } from '../environment.ts';
 import { isFormBody } from '../http/form.ts';
 import { sessionOf } from '../http/session.ts';
 import { classifiedPage } from './classified.ts';
 import { contentPage, frontPage } from './content.ts';
 import type { Page } from './layout.ts';
-import { message, render } from './layout.ts';
+import { PAGE_POLICY, message, render } from './layout.ts';
 import { loginPage, registerPage } from './login.ts';
 import { paymentPage } from './payment.ts';
 import type { PageRequest } from './types.ts';
@@ -34,9 +35,17 @@ function sendPage(reply: FastifyReply, env: Environment, page: Page): FastifyRep
   return reply
     .status(page.status ?? 200)
     .header('cache-control', 'no-store')
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-frame-options', 'DENY')
     .type('text/html; charset=utf-8')
     .send(render(env, page));
 }
+
+const BUSY_PAGE: Page = {
+  status: 503,
+  title: 'Please try again',
+  body: message('Kestova is busy just now. Please try again in a moment.', true),
+};
 
 export function registerPages(app: FastifyInstance, env: Environment): void {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -53,7 +62,7 @@ export function registerPages(app: FastifyInstance, env: Environment): void {
       });
     let posted: Map<string, string> | undefined;
     if (request.method === 'POST') {
-      if (!isFormBody(request.body) || request.body.malformed) {
+      if (!isFormBody(request.body) || request.body.malformed || request.body.tooManyFields) {
         return sendPage(reply, env, {
           status: 400,
           title: 'Something went wrong',
@@ -62,14 +71,22 @@ export function registerPages(app: FastifyInstance, env: Environment): void {
       }
       posted = request.body.fields;
     }
-    const page = await pageFor({
+    const pageRequest: PageRequest = {
       env,
       session: sessionOf(env, request, reply),
+      client: request.ip,
       route,
       segments,
       routeQuery: new URLSearchParams(question < 0 ? '' : full.slice(question + 1)),
       posted,
-    });
+    };
+    let page: Page;
+    try {
+      page = await retryWhenBusy(() => pageFor(pageRequest), env.busyWaitMs);
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      page = BUSY_PAGE;
+    }
     return sendPage(reply, env, page);
   };
   const url = `${env.prefix}/KSTRA/KSTRA.aspx`;

@@ -5,6 +5,8 @@ import type { Environment } from '../environment.ts';
 export interface PageRequest {
   env: Environment;
   session: Session;
+  /** The client's address, as far as the trusted proxies tell it. */
+  client: string;
   /** The route after "#!/", without its own query. */
   route: string;
   segments: string[];

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Environment } from '../environment.ts';
 import { detailKind } from '../model.ts';
+import { own } from '../own.ts';
 import { mainCategoryCode } from '../pricing.ts';
 import { hashText } from '../seed/random.ts';
 import { PictureCache } from './cache.ts';
@@ -19,7 +20,7 @@ const DEFAULT_SIZE: [number, number] = [640, 480];
 
 function size(query: unknown): [number, number] {
   const preset = (query as { preset?: unknown } | undefined)?.preset;
-  return (typeof preset === 'string' && PRESETS[preset]) || DEFAULT_SIZE;
+  return (typeof preset === 'string' && own(PRESETS, preset)) || DEFAULT_SIZE;
 }
 
 function motifOf(env: Environment, catMain: number, catSub: number): Motif {
@@ -27,7 +28,7 @@ function motifOf(env: Environment, catMain: number, catSub: number): Motif {
   if (kind === 'PROPERTY') return 'house';
   if (kind === 'JOBS') return 'job';
   if (kind === 'VEHICLES')
-    return env.catalogue.categoryTree[String(catMain)]?.Code === 'BOATS'
+    return own(env.catalogue.categoryTree, String(catMain))?.Code === 'BOATS'
       ? 'boat'
       : catSub === 24
         ? 'goods'
@@ -49,7 +50,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 function categoryExists(env: Environment, id: string): { catMain: number; catSub: number } | undefined {
   for (const main of Object.values(env.catalogue.categoryTree)) {
     if (String(main.ID) === id) return { catMain: main.ID, catSub: 0 };
-    const sub = main.SubCategoryList?.[id];
+    const sub = own(main.SubCategoryList, id);
     if (sub) return { catMain: main.ID, catSub: sub.ID };
   }
   return undefined;

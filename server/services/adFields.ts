@@ -1,6 +1,7 @@
 // Turning the records the app sends (category, pending rate, saved ad) into checked ad fields.
 import type { Ad, Catalogue, JobDetail, PropertyDetail, RateChoice, VehicleDetail } from '../model.ts';
 import { detailKind } from '../model.ts';
+import { own } from '../own.ts';
 import { categoryPricing, mainCategoryCode } from '../pricing.ts';
 import type { Parsed } from './input.ts';
 import { isRecord, parsed, readAmount, readCount, readFlag, readText, refused } from './input.ts';
@@ -12,8 +13,8 @@ export function readCategory(
   catalogue: Catalogue,
 ): Parsed<{ catMain: number; catSub: number }> {
   if (!isRecord(value)) return refused('category must be a record.');
-  const main = catalogue.categoryTree[String(value.mainCategoryId)];
-  const sub = main?.SubCategoryList?.[String(value.subCategoryId)];
+  const main = own(catalogue.categoryTree, String(value.mainCategoryId));
+  const sub = own(main?.SubCategoryList, String(value.subCategoryId));
   if (!main || !sub) return refused('category names no sub category of a main category.');
   return parsed({ catMain: main.ID, catSub: sub.ID });
 }

@@ -2,6 +2,7 @@
 import type { Basket, PaymentFlow } from '../db/payments.ts';
 import type { User } from '../db/users.ts';
 import type { Environment } from '../environment.ts';
+import { own } from '../own.ts';
 import { success } from '../http/answers.ts';
 import { pendingRate } from '../pricing.ts';
 import type { ServiceContext, ServiceTable } from './context.ts';
@@ -22,8 +23,8 @@ export function basketRecord(env: Environment, basket: Basket): Record<string, u
 export function describeFlow(env: Environment, flow: PaymentFlow): Record<string, unknown> | undefined {
   const ad = env.stores.ads.get(flow.adId);
   if (!ad || flow.status === 'CANCELLED') return undefined;
-  const main = env.catalogue.categoryTree[String(ad.catMain)];
-  const sub = main?.SubCategoryList?.[String(ad.catSub)];
+  const main = own(env.catalogue.categoryTree, String(ad.catMain));
+  const sub = own(main?.SubCategoryList, String(ad.catSub));
   return success({
     ID: ad.id,
     FlowReference: String(flow.ref),

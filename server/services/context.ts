@@ -9,6 +9,8 @@ export interface ServiceContext {
   service: string;
   form: FormBody;
   query: Record<string, string | undefined>;
+  /** The client's address, as far as the trusted proxies tell it. */
+  client: string;
   /** The logged-in user of the request's session cookie, if any. */
   user(): User | undefined;
   startSession(user: User): void;

@@ -10,7 +10,9 @@ import { adCost, chosenRate } from '../pricing.ts';
 import { userRecord } from '../records.ts';
 import type { ServiceContext, ServiceTable } from './context.ts';
 import { LIMITS, applySavedAd, readCategory, readChoice } from './adFields.ts';
-import { adNumber, isRecord, readAmount, readCount, readJson, readText } from './input.ts';
+import type { Parsed, Refusal } from './input.ts';
+import { adNumber, isRecord, parsed, readAmount, readCount, readJson, readText, refused } from './input.ts';
+import { REQUEST_LIMITS } from './limits.ts';
 import { goLive } from './publishing.ts';
 
 export const UPLOAD_PREFIX = '/images/uploads/';
@@ -22,19 +24,24 @@ function ownAd(ctx: ServiceContext, user: User, value: unknown): Ad | undefined 
   return ad && ad.ownerId === user.id ? ad : undefined;
 }
 
-function jsonRecord(ctx: ServiceContext, name: string): Record<string, unknown> | string {
-  const value = readJson(ctx.form.fields.get(name), name);
-  if (!value.ok) return value.message;
-  return isRecord(value.value) ? value.value : `${name} must be a record.`;
+type JsonField = keyof typeof REQUEST_LIMITS.json;
+
+function jsonField(ctx: ServiceContext, name: JsonField): Parsed<unknown> {
+  return readJson(ctx.form.fields.get(name), name, REQUEST_LIMITS.json[name]);
+}
+
+function jsonRecord(ctx: ServiceContext, name: JsonField): Parsed<Record<string, unknown>> {
+  const value = jsonField(ctx, name);
+  if (!value.ok) return value;
+  return isRecord(value.value) ? parsed(value.value) : refused(`${name} must be a record.`);
 }
 
 /** The images list must be a list; the pictures themselves change only by upload. */
-function checkImages(ctx: ServiceContext): string | undefined {
-  const text = ctx.form.fields.get('images');
-  if (text === undefined) return undefined;
-  const value = readJson(text, 'images');
-  if (!value.ok) return value.message;
-  return Array.isArray(value.value) ? undefined : 'images must be a list.';
+function checkImages(ctx: ServiceContext): Refusal | undefined {
+  if (ctx.form.fields.get('images') === undefined) return undefined;
+  const value = jsonField(ctx, 'images');
+  if (!value.ok) return value;
+  return Array.isArray(value.value) ? undefined : refused('images must be a list.');
 }
 
 function removeUpload(ctx: ServiceContext, url: string | undefined): void {
@@ -46,17 +53,17 @@ export const editingServices: ServiceTable = {
   USERCREATECLASSIFIED(ctx) {
     const user = ctx.user();
     if (!user) return ctx.fail('DENIED', 'Please log in again to post an ad.');
-    const categoryText = readJson(ctx.form.fields.get('category'), 'category');
-    if (!categoryText.ok) return ctx.fail('INVALID', categoryText.message);
+    const categoryText = jsonField(ctx, 'category');
+    if (!categoryText.ok) return ctx.fail(categoryText.code, categoryText.message);
     const category = readCategory(categoryText.value, ctx.env.catalogue);
     if (!category.ok) return ctx.fail('INVALID', category.message);
-    const pricingText = readJson(ctx.form.fields.get('pricing'), 'pricing');
-    if (!pricingText.ok) return ctx.fail('INVALID', pricingText.message);
+    const pricingText = jsonField(ctx, 'pricing');
+    if (!pricingText.ok) return ctx.fail(pricingText.code, pricingText.message);
     const choice = readChoice(pricingText.value, ctx.env.catalogue, category.value.catMain);
     if (!choice.ok) return ctx.fail('INVALID', choice.message);
     const detail = jsonRecord(ctx, 'detail');
-    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
-    const common = isRecord(detail.Common) ? detail.Common : {};
+    if (!detail.ok) return ctx.fail(detail.code, detail.message);
+    const common = isRecord(detail.value.Common) ? detail.value.Common : {};
     const title = readText(common.Title, 'Title', LIMITS.title);
     if (!title.ok) return ctx.fail('INVALID', title.message);
     if (title.value.trim() === '') return ctx.fail('INVALID', 'A new ad needs a title.');
@@ -65,7 +72,7 @@ export const editingServices: ServiceTable = {
     const price = readAmount(common.Price, 'Price');
     if (!price.ok) return ctx.fail('INVALID', price.message);
     const imagesProblem = checkImages(ctx);
-    if (imagesProblem) return ctx.fail('INVALID', imagesProblem);
+    if (imagesProblem) return ctx.fail(imagesProblem.code, imagesProblem.message);
     const now = ctx.env.nowText();
     const ad: Ad = {
       id: 0,
@@ -96,12 +103,12 @@ export const editingServices: ServiceTable = {
     const user = ctx.user();
     if (!user) return ctx.fail('DENIED', 'Please log in again to save the ad.');
     const detail = jsonRecord(ctx, 'detail');
-    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
-    const ad = ownAd(ctx, user, detail.ID);
+    if (!detail.ok) return ctx.fail(detail.code, detail.message);
+    const ad = ownAd(ctx, user, detail.value.ID);
     if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
     const imagesProblem = checkImages(ctx);
-    if (imagesProblem) return ctx.fail('INVALID', imagesProblem);
-    const next = applySavedAd(ad, detail, ctx.env.catalogue);
+    if (imagesProblem) return ctx.fail(imagesProblem.code, imagesProblem.message);
+    const next = applySavedAd(ad, detail.value, ctx.env.catalogue);
     if (!next.ok) return ctx.fail('INVALID', next.message);
     if (next.value.state !== DRAFT) next.value.dateUpdated = ctx.env.nowText();
     ctx.env.stores.ads.update(next.value);
@@ -113,10 +120,11 @@ export const editingServices: ServiceTable = {
     const user = ctx.user();
     if (!user) return ctx.fail('DENIED', 'Please log in again to publish the ad.');
     const detail = jsonRecord(ctx, 'detail');
-    if (typeof detail === 'string') return ctx.fail('INVALID', detail);
-    const ad = ownAd(ctx, user, detail.ID);
+    if (!detail.ok) return ctx.fail(detail.code, detail.message);
+    const ad = ownAd(ctx, user, detail.value.ID);
     if (!ad) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
-    const sent = isRecord(detail.KSTRAPricing) ? detail.KSTRAPricing.pendingRate : undefined;
+    const pricing = detail.value.KSTRAPricing;
+    const sent = isRecord(pricing) ? pricing.pendingRate : undefined;
     const choice =
       sent === undefined && ad.rate
         ? { ok: true as const, value: ad.rate }
@@ -126,14 +134,23 @@ export const editingServices: ServiceTable = {
     const rate = chosenRate(ctx.env.catalogue, ad.catMain, choice.value);
     if (!rate) return ctx.fail('INVALID', 'The chosen rate does not exist.');
     const cost = adCost(rate, choice.value);
+    const { ads, payments } = ctx.env.stores;
+    // Publishing again replaces what an earlier publication left open, so an ad is never paid
+    // for twice: its older open payment flows are cancelled in the same write.
     if (cost === 0) {
-      const live = goLive(ctx.env, ad, choice.value);
+      const live = ads.transaction(() => {
+        payments.cancelFlowsOfAd(ad.id);
+        return goLive(ctx.env, ad, choice.value);
+      });
       if (!live) return ctx.fail('INVALID', 'The chosen rate does not exist.');
       return success({ _kstraResultCode: 'PUBLISHED', _kstraPageData: userRecord(live, ctx.env.catalogue) });
     }
-    // Keep the choice with the ad, so the edit screens show what is being paid for.
-    ctx.env.stores.ads.update({ ...ad, rate: choice.value });
-    const ref = ctx.env.stores.payments.createFlow(ad.id, user.id, choice.value, cost, ctx.env.nowText());
+    const ref = ads.transaction(() => {
+      payments.cancelFlowsOfAd(ad.id);
+      // Keep the choice with the ad, so the edit screens show what is being paid for.
+      ads.update({ ...ad, rate: choice.value });
+      return payments.createFlow(ad.id, user.id, choice.value, cost, ctx.env.nowText());
+    });
     return success({ _kstraResultCode: 'NONFREE', PaymentFlowReference: String(ref), Amount: cost });
   },
 
@@ -150,7 +167,7 @@ export const editingServices: ServiceTable = {
     return success();
   },
 
-  USERUPLOADBASE64FILE(ctx) {
+  async USERUPLOADBASE64FILE(ctx) {
     const user = ctx.user();
     if (!user) return ctx.fail('DENIED', 'Please log in again to add pictures.');
     const ad = ownAd(ctx, user, ctx.form.fields.get('epid'));
@@ -158,29 +175,38 @@ export const editingServices: ServiceTable = {
     const slot = readCount(ctx.form.fields.get('imageIndex'), 'imageIndex', SLOT_COUNT - 1);
     if (!slot.ok || ctx.form.fields.get('imageIndex') === undefined)
       return ctx.fail('INVALID', 'imageIndex must be a slot from 0 to 3.');
-    const picture = readJpegDataUrl(ctx.form.fields.get('base64Data'), ctx.env.uploadLimitBytes);
-    if (!picture.ok)
-      return ctx.fail(picture.message.includes('larger') ? 'TOOLARGE' : 'INVALID', picture.message);
+    const picture = await readJpegDataUrl(
+      ctx.form.fields.get('base64Data'),
+      ctx.env.uploadLimits,
+      ctx.env.decoder,
+    );
+    if (!picture.ok) return ctx.fail(picture.busy ? 'BUSY' : picture.code, picture.message);
     const name = newPictureName();
     const url = `${UPLOAD_PREFIX}${name}.jpg`;
-    const images = Array.from(
-      { length: Math.max(SLOT_COUNT, ad.images.length) },
-      (_, i) => ad.images[i] ?? '',
-    );
-    const previous = images[slot.value];
-    images[slot.value] = url;
-    ctx.env.stores.ads.transaction(() => {
-      ctx.env.stores.pictures.save({
+    const { ads, pictures } = ctx.env.stores;
+    // The ad is read again after the decoding: other uploads may have filled other slots meanwhile.
+    const saved = ads.transaction(() => {
+      const current = ads.get(ad.id);
+      if (!current || current.ownerId !== user.id) return false;
+      const images = Array.from(
+        { length: Math.max(SLOT_COUNT, current.images.length) },
+        (_, i) => current.images[i] ?? '',
+      );
+      const previous = images[slot.value];
+      images[slot.value] = url;
+      pictures.save({
         name,
-        adId: ad.id,
+        adId: current.id,
         userId: user.id,
         slot: slot.value,
         ...picture.value,
         created: ctx.env.nowText(),
       });
       removeUpload(ctx, previous);
-      ctx.env.stores.ads.update({ ...ad, images });
+      ads.update({ ...current, images });
+      return true;
     });
+    if (!saved) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
     ctx.env.changed();
     return success({ ImageUrl: url });
   },

@@ -1,21 +1,50 @@
 // Reading request values: every value arrives as text and is checked before it is used.
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+export type Refusal = { ok: false; message: string; code: 'INVALID' | 'TOOLARGE' };
+export type Parsed<T> = { ok: true; value: T } | Refusal;
 
 export function parsed<T>(value: T): Parsed<T> {
   return { ok: true, value };
 }
 
-export function refused(message: string): { ok: false; message: string } {
-  return { ok: false, message };
+export function refused(message: string, code: Refusal['code'] = 'INVALID'): Refusal {
+  return { ok: false, message, code };
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function readJson(text: string | undefined, name: string): Parsed<unknown> {
+/** Deeper JSON than this is refused before it is read: no record the app sends comes near it. */
+export const MAX_JSON_DEPTH = 20;
+
+/** The nesting depth of JSON text, counted without parsing, in one pass. */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \ */) i++;
+      else if (c === 34 /* " */) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 /* { */ || c === 91 /* [ */) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAbove) return deepest;
+      }
+    } else if (c === 125 /* } */ || c === 93 /* ] */) depth--;
+  }
+  return deepest;
+}
+
+export function readJson(text: string | undefined, name: string, maxLength: number): Parsed<unknown> {
   if (text === undefined) return refused(`The request lacks ${name}.`);
+  if (text.length > maxLength) return refused(`${name} is longer than ${maxLength} characters.`, 'TOOLARGE');
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH)
+    return refused(`${name} is nested deeper than ${MAX_JSON_DEPTH} levels.`);
   try {
     return parsed(JSON.parse(text) as unknown);
   } catch {

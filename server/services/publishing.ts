@@ -34,12 +34,18 @@ export interface PaymentOutcome {
   skipped: number[];
 }
 
-/** Pays a basket: every open flow in it puts its ad live, and the basket is closed. */
+/**
+ * Pays a basket: every open flow in it puts its ad live, and the basket is closed. An ad is paid
+ * for at most once per basket; a second open flow of the same ad is cancelled instead, and a
+ * basket that is already paid pays nothing again.
+ */
 export function payBasket(env: Environment, basket: Basket): PaymentOutcome {
   const { payments, ads } = env.stores;
   const outcome: PaymentOutcome = { paid: [], skipped: [] };
   ads.transaction(() => {
+    if (payments.basket(basket.id)?.status !== 'OPEN') return;
     const now = env.nowText();
+    const paidAds = new Set<number>();
     for (const ref of payments.refs(basket.id)) {
       const flow = payments.flow(ref);
       const ad = flow && ads.get(flow.adId);
@@ -53,11 +59,17 @@ export function payBasket(env: Environment, basket: Basket): PaymentOutcome {
         outcome.skipped.push(ref);
         continue;
       }
+      if (paidAds.has(ad.id)) {
+        payments.setFlowStatus(ref, 'CANCELLED');
+        outcome.skipped.push(ref);
+        continue;
+      }
       const live = goLive(env, ad, flow.choice);
       if (!live) {
         outcome.skipped.push(ref);
         continue;
       }
+      paidAds.add(ad.id);
       payments.setFlowStatus(ref, 'PAID', now);
       outcome.paid.push({ ref, title: live.title, stopPublish: live.stopPublish });
     }

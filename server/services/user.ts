@@ -7,11 +7,13 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { epidOf, userRecord } from '../records.ts';
 import type { ServiceContext, ServiceTable } from './context.ts';
 import { adNumber } from './input.ts';
+import { REQUEST_LIMITS } from './limits.ts';
+import { waitText } from '../throttle.ts';
 
 const FAVOURITES = 'FAVOURITES';
 
 // Checked when the user name is unknown, so that a wrong name takes as long as a wrong password.
-let spareHash: string | undefined;
+let spareHash: Promise<string> | undefined;
 
 export function userInformation(env: Environment, user: User | undefined): Record<string, unknown> {
   if (!user) return success({ IsLoggedIn: false });
@@ -26,16 +28,44 @@ export function userInformation(env: Environment, user: User | undefined): Recor
   });
 }
 
-/** The account of a name and password, or nothing; used by the login service and the web pages. */
+export type LoginOutcome =
+  { user: User } | { refused: 'INVALID'; message: string } | { refused: 'THROTTLED'; message: string };
+
+/**
+ * The account of a name and password; used by the login service and the web pages. Wrong
+ * passwords slow down both the account and the client that sent them (see throttle.ts).
+ */
 export async function checkLogin(
   env: Environment,
+  client: string,
   username: string,
   password: string,
-): Promise<User | undefined> {
-  const user = username === '' ? undefined : env.stores.users.byUsername(username.trim());
+): Promise<LoginOutcome> {
+  const name = username.trim();
+  if (name.length > REQUEST_LIMITS.username || password.length > REQUEST_LIMITS.password)
+    return { refused: 'INVALID', message: 'The e-mail address or password is incorrect.' };
+  const { account, client: byClient } = env.throttles;
+  const accountKey = name.toLowerCase();
+  const wait = Math.max(account.waitMs(accountKey), byClient.waitMs(client));
+  if (wait > 0)
+    return {
+      refused: 'THROTTLED',
+      message: `Too many failed logins. Please wait ${waitText(wait)} and try again.`,
+    };
+  // Counted before the check, so that tries sent side by side cannot all slip through at once.
+  account.note(accountKey);
+  byClient.note(client);
+  const user = name === '' ? undefined : env.stores.users.byUsername(name);
   spareHash ??= hashPassword('spare password');
-  const matches = await verifyPassword(password, user?.passwordHash ?? spareHash);
-  return user && matches ? user : undefined;
+  const matches = await verifyPassword(password, user?.passwordHash ?? (await spareHash));
+  if (user && matches) {
+    account.clear(accountKey);
+    // The client's count forgets only this try: logging in to one account of one's own must not
+    // wipe out the wrong guesses at other accounts.
+    byClient.forgive(client);
+    return { user };
+  }
+  return { refused: 'INVALID', message: 'The e-mail address or password is incorrect.' };
 }
 
 function listChange(ctx: ServiceContext, add: boolean) {
@@ -43,18 +73,28 @@ function listChange(ctx: ServiceContext, add: boolean) {
   if (!user) return ctx.fail('DENIED', 'Please log in to keep favourites.');
   if (ctx.form.fields.get('ListName') !== FAVOURITES)
     return ctx.fail('INVALID', 'The only list is FAVOURITES.');
-  const ids = (ctx.form.fields.get('idlist') ?? '').split('|').map(adNumber);
+  const idlist = ctx.form.fields.get('idlist') ?? '';
+  const { listIds, epidChars } = REQUEST_LIMITS;
+  if (idlist.length > listIds * epidChars)
+    return ctx.fail('TOOLARGE', `idlist may hold at most ${listIds} ad identifiers.`);
+  const parts = idlist.split('|');
+  if (parts.length > listIds)
+    return ctx.fail('TOOLARGE', `idlist may hold at most ${listIds} ad identifiers.`);
+  const ids = parts.map(adNumber);
   if (ids.length === 0 || ids.some((id) => id === undefined))
     return ctx.fail('INVALID', 'idlist must hold ad identifiers.');
   const { ads, users } = ctx.env.stores;
-  for (const id of ids as number[]) {
-    if (!add) {
-      users.removeFavourite(user.id, id);
-      continue;
-    }
-    if (ads.get(id)?.state !== PUBLISHED) return ctx.fail('NOTFOUND', `There is no ad ${epidOf(id)}.`);
-    users.addFavourite(user.id, id);
+  const unique = [...new Set(ids as number[])];
+  if (add) {
+    const missing = unique.find((id) => ads.get(id)?.state !== PUBLISHED);
+    if (missing !== undefined) return ctx.fail('NOTFOUND', `There is no ad ${epidOf(missing)}.`);
   }
+  ads.transaction(() => {
+    for (const id of unique) {
+      if (add) users.addFavourite(user.id, id);
+      else users.removeFavourite(user.id, id);
+    }
+  });
   return success({ FAVOURITES: users.favourites(user.id).map(epidOf).join(',') });
 }
 
@@ -64,10 +104,10 @@ export const userServices: ServiceTable = {
   async USERLOGIN(ctx) {
     const username = ctx.form.fields.get('Username') ?? '';
     const password = ctx.form.fields.get('Password') ?? '';
-    const user = await checkLogin(ctx.env, username, password);
-    if (!user) return ctx.fail('INVALID', 'The e-mail address or password is incorrect.');
-    ctx.startSession(user);
-    return userInformation(ctx.env, user);
+    const outcome = await checkLogin(ctx.env, ctx.client, username, password);
+    if ('refused' in outcome) return ctx.fail(outcome.refused, outcome.message);
+    ctx.startSession(outcome.user);
+    return userInformation(ctx.env, outcome.user);
   },
 
   USERLOGOUT(ctx) {

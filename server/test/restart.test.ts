@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -61,5 +61,20 @@ describe('a database that already exists', () => {
     const mine = await callService<{ ID: unknown }[]>(again, second.base, 'USERGETMYCLASSIFIEDLIST');
     expect(mine.map((ad) => ad.ID)).toContain((created._kstraPageData as { ID: unknown }).ID);
     await second.app.close();
+  });
+});
+
+describe('a database that cannot be used', () => {
+  it.each<[string, (path: string) => void]>([
+    ['a folder in the place of the file', (path) => mkdirSync(path)],
+    ['a file that is no database', (path) => writeFileSync(path, 'not a database, just text '.repeat(100))],
+  ])('stops the start with a message naming the file and what to do: %s', (_case, make) => {
+    const path = join(dir, `broken-${Math.random().toString(36).slice(2)}.db`);
+    make(path);
+    expect(() => buildServer({ dbPath: path, seedAds: 5, uatSeedAds: 5, logLevel: 'silent' })).toThrow(
+      new RegExp(
+        `Cannot use the database file ${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}: .*set KST_DB`,
+      ),
+    );
   });
 });

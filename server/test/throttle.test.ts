@@ -1,0 +1,130 @@
+// Wrong passwords slow down the account and the client that send them; the real user gets in as
+// soon as the short wait is over. New accounts from one client slow down the same way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from './server.ts';
+import { callService, cookieClient, formBody, startTestServer } from './server.ts';
+
+let server: TestServer;
+let now = new Date(2025, 5, 2, 9, 30).getTime();
+let address = 0;
+
+/** Each test speaks from its own client address, told by the trusted proxy. */
+function fromClient(ip = `10.0.0.${++address}`) {
+  const client = cookieClient();
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': ip };
+  return {
+    login: async (Username: string, Password: string) =>
+      (
+        await client.post(
+          `${server.baseUrl}/jsonif.aspx`,
+          formBody({ service: 'USERLOGIN', Username, Password, appid: 'KST' }),
+          headers,
+        )
+      ).data as Record<string, unknown>,
+    page: (route: string, fields: Record<string, string>) =>
+      client.request(`${server.baseUrl}/KSTRA/KSTRA.aspx?route=${encodeURIComponent(route)}`, {
+        method: 'POST',
+        body: formBody(fields),
+        headers,
+      }),
+  };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ clock: () => now, trustProxy: true, sessionIdleMinutes: 100_000 });
+});
+afterAll(() => server.close());
+
+describe('login throttle', () => {
+  it('makes an account wait after five wrong passwords, twice as long each time, then lets the owner in', async () => {
+    const attacker = fromClient();
+    for (let i = 0; i < 5; i++)
+      expect(await attacker.login('demo@example.com', `guess${i}`)).toMatchObject({
+        _kstraResultCode: 'INVALID',
+      });
+    // The right password, from another client, straight after: the account is waiting.
+    const owner = fromClient();
+    const refused = await owner.login('demo@example.com', 'demo1234');
+    expect(refused).toMatchObject({ _kstraResult: 'FAILURE', _kstraResultCode: 'THROTTLED' });
+    expect(refused._kstraMessage).toMatch(/wait 1 second/);
+
+    now += 1_000;
+    expect(await attacker.login('demo@example.com', 'guess5')).toMatchObject({ _kstraResultCode: 'INVALID' });
+    now += 1_000;
+    expect(await owner.login('demo@example.com', 'demo1234')).toMatchObject({
+      _kstraResultCode: 'THROTTLED',
+    });
+    now += 1_000;
+    expect(await owner.login('demo@example.com', 'demo1234')).toMatchObject({
+      _kstraResult: 'SUCCESS',
+      IsLoggedIn: true,
+    });
+    // The success cleared the count: one more mistake costs no wait.
+    expect(await owner.login('demo@example.com', 'typo')).toMatchObject({ _kstraResultCode: 'INVALID' });
+    expect(await owner.login('demo@example.com', 'demo1234')).toMatchObject({ _kstraResult: 'SUCCESS' });
+  });
+
+  it('makes a client wait that tries many accounts, but not others', async () => {
+    const sprayer = fromClient();
+    for (let i = 0; i < 20; i++)
+      expect(await sprayer.login(`nobody${i}@example.com`, 'password')).toMatchObject({
+        _kstraResultCode: 'INVALID',
+      });
+    expect(await sprayer.login('admin@example.com', 'admin1234')).toMatchObject({
+      _kstraResultCode: 'THROTTLED',
+    });
+    expect(await fromClient().login('admin@example.com', 'admin1234')).toMatchObject({
+      _kstraResult: 'SUCCESS',
+    });
+    now += 60_000;
+    expect(await sprayer.login('admin@example.com', 'admin1234')).toMatchObject({ _kstraResult: 'SUCCESS' });
+  });
+
+  it('counts wrong passwords sent side by side before any is checked', async () => {
+    const attacker = fromClient();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attacker.login('demo@example.com', `parallel${i}`)),
+    );
+    const codes = answers.map((answer) => answer._kstraResultCode);
+    expect(codes.filter((code) => code === 'INVALID').length).toBe(5);
+    expect(codes.filter((code) => code === 'THROTTLED').length).toBe(25);
+    now += 60_000;
+  });
+
+  it('throttles the login page too', async () => {
+    const attacker = fromClient();
+    for (let i = 0; i < 5; i++)
+      await attacker.page('login/login', {
+        action: 'login',
+        username: 'admin@example.com',
+        password: `x${i}`,
+      });
+    const page = await attacker.page('login/login', {
+      action: 'login',
+      username: 'admin@example.com',
+      password: 'admin1234',
+    });
+    expect(page.text).toContain('Too many failed logins. Please wait 1 second and try again.');
+    now += 1_000;
+  });
+});
+
+describe('registration throttle', () => {
+  it('makes a client wait after ten new accounts', async () => {
+    const maker = fromClient();
+    const register = (n: number) =>
+      maker.page('register', {
+        action: 'register',
+        username: `new${n}@example.com`,
+        displayName: `New ${n}`,
+        password: 'password99',
+        repeat: 'password99',
+      });
+    for (let i = 0; i < 10; i++) expect((await register(i)).text).toContain('Your account is ready');
+    expect((await register(10)).text).toContain('Too many new accounts from here. Please wait 2 seconds');
+    expect((await fromClient().login('new10@example.com', 'password99'))._kstraResultCode).toBe('INVALID');
+    now += 2_000;
+    expect((await register(10)).text).toContain('Your account is ready');
+    expect(await callService(cookieClient(), server.baseUrl, 'MINIMALINDEX')).toBeInstanceOf(Array);
+  });
+});
