@@ -98,7 +98,8 @@ export function platformCamera(native: boolean, drawing: DrawingDeps): Camera {
         await pwaElements;
       }
       const { Camera } = await import('@capacitor/camera');
-      return Camera;
+      // Not the plugin itself: its proxy answers every member, "then" too, so awaiting it fails.
+      return { getPhoto: (options) => Camera.getPhoto(options) };
     },
     ...(native ? {} : { drawing, toLocation: dataUrlToBlobUrl }),
   });
