@@ -8,6 +8,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   lookups: () => import('./lookups.bench'),
   filterSort: () => import('./filterSort.bench'),
   coldStart: () => import('./coldStart.bench'),
+  picture: () => import('./picture.bench'),
 };
 
 const wanted = process.argv.slice(2);

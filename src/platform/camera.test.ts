@@ -60,11 +60,11 @@ describe('camera', () => {
     const drawing: DrawingDeps = {
       loadImage: async (location) => {
         if (location === 'blob:text') throw new Error('The file is not a picture that can be read');
-        return { naturalWidth: 6000, naturalHeight: 3000 } as unknown as HTMLImageElement;
+        return { source: {} as CanvasImageSource, width: 6000, height: 3000 };
       },
       createCanvas: (width, height) => ({
         getContext: () => ({ drawImage: () => void drawn.push([width, height]) }),
-        toDataURL: (type, quality) => `data:${type};base64,q${quality}`,
+        toDataUrl: async (type, quality) => `data:${type};base64,q${quality}`,
       }),
     };
     const paths = ['blob:photo', 'blob:text'];

@@ -4,12 +4,12 @@ import { createPictureReader, type DrawingDeps } from './picture';
 function drawing(size: [number, number], exported: string, context = true) {
   const canvases: [number, number][] = [];
   const deps: DrawingDeps = {
-    loadImage: async () => ({ naturalWidth: size[0], naturalHeight: size[1] }) as unknown as HTMLImageElement,
+    loadImage: async () => ({ source: {} as CanvasImageSource, width: size[0], height: size[1] }),
     createCanvas: (width, height) => {
       canvases.push([width, height]);
       return {
         getContext: () => (context ? { drawImage: () => undefined } : null),
-        toDataURL: () => exported,
+        toDataUrl: async () => exported,
       };
     },
   };

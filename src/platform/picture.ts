@@ -6,17 +6,25 @@ export interface PictureReader {
   read(location: string): Promise<string>;
 }
 
+export interface DecodedPicture {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  /** Frees the decoded pixels once drawn. */
+  close?(): void;
+}
+
+export interface DrawingSurface {
+  getContext(kind: '2d'): Pick<CanvasRenderingContext2D, 'drawImage'> | null;
+  /** The surface as a data URL of the type asked for; what the browser makes of it otherwise. */
+  toDataUrl(type: string, quality?: number): Promise<string>;
+}
+
 /** What the reader needs of the DOM, so that its checks run without one. */
 export interface DrawingDeps {
   /** The decoded picture, or a rejection when the location holds none. */
-  loadImage(location: string): Promise<CanvasImageSource & { naturalWidth: number; naturalHeight: number }>;
-  createCanvas(
-    width: number,
-    height: number,
-  ): {
-    getContext(kind: '2d'): Pick<CanvasRenderingContext2D, 'drawImage'> | null;
-    toDataURL(type: string, quality?: number): string;
-  };
+  loadImage(location: string): Promise<DecodedPicture>;
+  createCanvas(width: number, height: number): DrawingSurface;
 }
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -27,21 +35,24 @@ async function drawJpeg(
   box?: { width: number; height: number },
   quality?: number,
 ): Promise<string> {
-  const image = await deps.loadImage(location);
-  const { naturalWidth, naturalHeight } = image;
-  if (!(naturalWidth > 0 && naturalHeight > 0)) throw new Error('The picture has no pixels');
-  const scale = box ? Math.min(1, box.width / naturalWidth, box.height / naturalHeight) : 1;
-  const width = Math.max(1, Math.round(naturalWidth * scale));
-  const height = Math.max(1, Math.round(naturalHeight * scale));
-  const canvas = deps.createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No drawing surface is available');
-  context.drawImage(image, 0, 0, width, height);
-  const data =
-    quality === undefined ? canvas.toDataURL('image/jpeg') : canvas.toDataURL('image/jpeg', quality);
-  // A surface too large for the browser exports "data:,"; one without a JPEG encoder exports PNG.
-  if (!data.startsWith(JPEG_PREFIX)) throw new Error('The picture could not be encoded as JPEG');
-  return data;
+  const picture = await deps.loadImage(location);
+  try {
+    const { width: fullWidth, height: fullHeight } = picture;
+    if (!(fullWidth > 0 && fullHeight > 0)) throw new Error('The picture has no pixels');
+    const scale = box ? Math.min(1, box.width / fullWidth, box.height / fullHeight) : 1;
+    const width = Math.max(1, Math.round(fullWidth * scale));
+    const height = Math.max(1, Math.round(fullHeight * scale));
+    const canvas = deps.createCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No drawing surface is available');
+    context.drawImage(picture.source, 0, 0, width, height);
+    const data = await canvas.toDataUrl('image/jpeg', quality);
+    // A surface too large for the browser exports nothing; one without a JPEG encoder exports PNG.
+    if (!data.startsWith(JPEG_PREFIX)) throw new Error('The picture could not be encoded as JPEG');
+    return data;
+  } finally {
+    picture.close?.();
+  }
 }
 
 export function createPictureReader(deps: DrawingDeps): PictureReader {
@@ -61,22 +72,52 @@ export function fitPicture(
   return drawJpeg(deps, location, box, quality);
 }
 
+const UNREADABLE = 'The file is not a picture that can be read';
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('The picture could not be encoded as JPEG'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function decodeWithElement(location: string): Promise<DecodedPicture> {
+  const image = new Image();
+  image.src = location;
+  await image.decode();
+  return { source: image, width: image.naturalWidth, height: image.naturalHeight };
+}
+
 export const domDrawing: DrawingDeps = {
   async loadImage(location) {
-    const image = new Image();
-    image.src = location;
     try {
-      await image.decode();
+      // A bitmap decoded straight from the file's bytes comes about twice as fast as an image element.
+      if (typeof createImageBitmap === 'function') {
+        const answer = await fetch(location);
+        if (!answer.ok) throw new Error(UNREADABLE);
+        const bitmap = await createImageBitmap(await answer.blob());
+        return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+      }
+      return await decodeWithElement(location);
     } catch {
-      throw new Error('The file is not a picture that can be read');
+      throw new Error(UNREADABLE);
     }
-    return image;
   },
   createCanvas(width, height) {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    return canvas;
+    return {
+      // Opaque, as a JPEG is: the encoder then has no alpha to take out.
+      getContext: (kind) => canvas.getContext(kind, { alpha: false }),
+      // toBlob encodes without blocking the screen for the whole encoding, as toDataURL would.
+      toDataUrl: (type, quality) =>
+        new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality)).then((blob) =>
+          blob ? readAsDataUrl(blob) : 'data:,',
+        ),
+    };
   },
 };
 
