@@ -77,7 +77,7 @@ test.describe('posting an ad', () => {
     await expect(again.locator('ion-radio', { hasText: 'No spotlight' })).toHaveClass(/radio-checked/);
   });
 
-  test('a property ad through the category lists: counts, location and tenure are kept', async ({ page }) => {
+  test('a property ad through the category lists: every tab filled and kept', async ({ page }) => {
     await logInFromHome(page);
     await page.goto('/post-choosemaincat');
     await currentPage(page).getByText('Property', { exact: true }).click();
@@ -101,10 +101,28 @@ test.describe('posting an ad', () => {
     const tenure = (await choice.textContent())!.trim();
     await choice.click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    await edit.getByRole('button', { name: 'Save', exact: true }).click();
+    await tab(page, 'Summary').click();
+    await edit.getByLabel('Price').fill('350000');
+    await tab(page, 'Contact').click();
+    await edit.getByPlaceholder('Landline / alternative').fill('01534 123456');
+    await expect(tab(page, 'Contact')).not.toContainText('!');
+    await tab(page, 'Tariff').click();
+    await edit.getByText(/^2 weeks - /).click();
+    await edit.getByText('Not featured').click();
+    await edit.getByRole('button', { name: 'Save and return' }).click();
     await expect(page).toHaveURL(/\/myaccount$/);
 
     await page.goto(`/edit/${epid}`);
+    await expect(currentPage(page).getByLabel('Price')).toHaveValue('350000');
+    await tab(page, 'Tariff').click();
+    await expect(currentPage(page).locator('ion-radio', { hasText: 'Not featured' })).toHaveClass(
+      /radio-checked/,
+    );
+    await expect(currentPage(page).locator('ion-radio', { hasText: /^2 weeks - / })).toHaveClass(
+      /radio-checked/,
+    );
+    await tab(page, 'Contact').click();
+    await expect(currentPage(page).getByPlaceholder('Landline / alternative')).toHaveValue('01534 123456');
     await tab(page, 'Details').click();
     await expect(currentPage(page).locator('.kst-count-value').first()).toHaveText('2');
     await expect(currentPage(page).locator('.kst-select-tenure')).toContainText(tenure);
