@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../testing/fakeContext';
-import { postContext, pricing } from '../testing/postFixture';
+import { postContext, postTree, pricing } from '../testing/postFixture';
 import { PostQuickCtrl } from './PostQuickCtrl';
 
 const SAVED = { _kstraResult: 'SUCCESS', _kstraPageData: { ID: 4321 } };
@@ -153,6 +153,24 @@ describe('PostQuickCtrl', () => {
     expect(ctx.overlay.isUp()).toBe(false);
     expect(quick.state.title).toBe('  Red bike <b>fast</b> £ ’  ');
     expect(quick.state.saving).toBe(false);
+  });
+
+  it('after lookups that failed on opening, the save tries them again and says so when they still fail', async () => {
+    const ctx = postContext({ params: { mainCatId: '1', subCatId: '11' } });
+    ctx.http.on('CATEGORYTREE', { fail: 503 });
+    ctx.http.on('USERCREATECLASSIFIED', SAVED);
+    const quick = PostQuickCtrl(ctx);
+    await quick.load();
+    expect(quick.state.status).toBe('failed');
+    quick.state.title = 'Red bike';
+    quick.state.description = 'Hardly used';
+    await quick.saveAndContinue();
+    expect(ctx.popup.shown.map((popup) => popup.title)).toEqual(['Failed to save ad']);
+    expect(ctx.overlay.isUp()).toBe(false);
+
+    ctx.http.on('CATEGORYTREE', postTree());
+    await quick.saveAndContinue();
+    expect(ctx.navigator.last()).toMatchObject({ state: 'edit', params: { epid: 'epid-4321' } });
   });
 
   it('a category without pricing says so and sends nothing', async () => {

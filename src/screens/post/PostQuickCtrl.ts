@@ -8,6 +8,8 @@ import { withOverlay, type ScreenStatus } from '../common/screenModel';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';
+const UNREACHABLE =
+  'Sorry, we were unable to reach Kestova to save your ad. Please check your connection and try again.';
 
 /** Reads a picture for upload; a picture that cannot be read gives its error instead. */
 export type PictureReading = { ok: true; data: string } | { ok: false; error: string };
@@ -120,7 +122,17 @@ export function PostQuickCtrl(ctx: ScreenContext) {
   }
 
   async function saveAndContinue(): Promise<void> {
-    if (!state.allowSave || state.saving || !lookups) return;
+    if (!state.allowSave || state.saving) return;
+    if (!lookups) {
+      // The lookups failed when the screen opened; one more try, so the typing is not stuck here.
+      try {
+        lookups = await withOverlay(ctx, 'Initialising', () => dataSvc.GetLookups());
+        state.status = 'ready';
+      } catch {
+        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
+        return;
+      }
+    }
     const records = createRecords({
       mainCatId,
       subCatId,
@@ -140,11 +152,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
           dataSvc.CreateClassified(records.category, records.pricing, records.detail, records.images),
         );
       } catch {
-        if (!left)
-          await popup.alert(
-            SAVE_FAILED,
-            'Sorry, we were unable to reach Kestova to save your ad. Please check your connection and try again.',
-          );
+        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
         return;
       }
       vx.deb('PostQuickCtrl create', answer);
