@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { currentPage } from './support';
 import {
   closeAlert,
@@ -176,6 +177,39 @@ test.describe('posting an ad', () => {
     await edit.getByRole('button', { name: 'Home' }).click();
     await closeAlert(page, 'Discard');
     await expect(page).toHaveURL(/\/top$/);
+  });
+
+  test('a gallery file that is no picture is reported; a PNG picture is stored as a JPEG', async ({
+    page,
+  }) => {
+    await logInFromHome(page);
+    await page.goto('/post-quickcatfilter');
+    await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
+    await currentPage(page).locator('.kst-quick-sub:visible').first().click();
+    const epid = await saveQuickDetails(page, 'Pictures of all kinds', 'Some are not pictures');
+    await tab(page, 'Images').click();
+
+    await pickFromGallery(page, 'Gallery picture for image 1', {
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture at all'),
+    });
+    await expect(page.locator('ion-alert')).toContainText('CAMERA ERR(1)');
+    await expect(page.locator('ion-alert')).toContainText('Err:The file is not a picture that can be read');
+    await closeAlert(page, 'OK');
+
+    const png = new PNG({ width: 64, height: 48 });
+    png.data.fill(180);
+    await pickFromGallery(page, 'Gallery picture for image 1', {
+      name: 'grey.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(PNG.sync.write(png)),
+    });
+    await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page).toHaveURL(/\/myaccount$/);
+    await page.goto(`/edit/${epid}`);
+    await tab(page, 'Images').click();
+    await expect.poll(() => slotShowsStoredPicture(page, 0)).toBe(true);
   });
 
   test('a logged-out visit to the posting screens ends on the home screen', async ({ page }) => {
