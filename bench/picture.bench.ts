@@ -67,6 +67,7 @@ export async function run() {
         const read: number[] = [];
         const decode: number[] = [];
         let size = 0;
+        let last = '';
         // Each round reads from a fresh address, so no decoded picture is reused.
         for (let round = -2; round < rounds; round++) {
           const location = URL.createObjectURL(blob);
@@ -79,15 +80,35 @@ export async function run() {
           const decodeMs = performance.now() - started;
           bitmap.close();
           size = data.length;
+          last = data;
           if (round >= 0) {
             read.push(readMs);
             decode.push(decodeMs);
           }
         }
-        return { read, decode, size };
+        // The reading must hold the same picture: same size, and pixels within the JPEG's error.
+        const samples: { width: number; data: Uint8ClampedArray }[] = [];
+        for (const source of [blob, await (await fetch(last)).blob()]) {
+          const bitmap = await createImageBitmap(source);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          samples.push({
+            width: bitmap.width,
+            data: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+          });
+        }
+        const [original, copy] = samples as [(typeof samples)[0], (typeof samples)[0]];
+        let worst = 0;
+        for (let i = 0; i < original.data.length; i += 4 * 97) {
+          worst = Math.max(worst, Math.abs(original.data[i]! - copy.data[i]!));
+        }
+        return { read, decode, size, sameWidth: original.width === copy.width, worst };
       },
       { base64: picture.toString('base64'), rounds: ROUNDS },
     );
+    if (!result.sameWidth || result.worst > 24)
+      throw new Error(`the reading does not hold the picture (largest difference ${result.worst})`);
     const readMs = median(result.read);
     const decodeMs = median(result.decode);
     const ratio = Number((readMs / decodeMs).toFixed(2));

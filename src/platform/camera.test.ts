@@ -63,7 +63,7 @@ describe('camera', () => {
         return { source: {} as CanvasImageSource, width: 6000, height: 3000 };
       },
       createCanvas: (width, height) => ({
-        getContext: () => ({ drawImage: () => void drawn.push([width, height]) }),
+        draw: () => drawn.push([width, height]) > 0,
         toDataUrl: async (type, quality) => `data:${type};base64,q${quality}`,
       }),
     };

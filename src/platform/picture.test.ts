@@ -8,7 +8,7 @@ function drawing(size: [number, number], exported: string, context = true) {
     createCanvas: (width, height) => {
       canvases.push([width, height]);
       return {
-        getContext: () => (context ? { drawImage: () => undefined } : null),
+        draw: () => context,
         toDataUrl: async () => exported,
       };
     },

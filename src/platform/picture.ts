@@ -15,7 +15,8 @@ export interface DecodedPicture {
 }
 
 export interface DrawingSurface {
-  getContext(kind: '2d'): Pick<CanvasRenderingContext2D, 'drawImage'> | null;
+  /** Draws the picture over the whole surface; false when the browser gives no drawing context. */
+  draw(picture: DecodedPicture): boolean;
   /** The surface as a data URL of the type asked for; what the browser makes of it otherwise. */
   toDataUrl(type: string, quality?: number): Promise<string>;
 }
@@ -43,9 +44,7 @@ async function drawJpeg(
     const width = Math.max(1, Math.round(fullWidth * scale));
     const height = Math.max(1, Math.round(fullHeight * scale));
     const canvas = deps.createCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No drawing surface is available');
-    context.drawImage(picture.source, 0, 0, width, height);
+    if (!canvas.draw(picture)) throw new Error('No drawing surface is available');
     const data = await canvas.toDataUrl('image/jpeg', quality);
     // A surface too large for the browser exports nothing; one without a JPEG encoder exports PNG.
     if (!data.startsWith(JPEG_PREFIX)) throw new Error('The picture could not be encoded as JPEG');
@@ -110,8 +109,20 @@ export const domDrawing: DrawingDeps = {
     canvas.width = width;
     canvas.height = height;
     return {
-      // Opaque, as a JPEG is: the encoder then has no alpha to take out.
-      getContext: (kind) => canvas.getContext(kind, { alpha: false }),
+      draw(picture) {
+        // A bitmap of the surface's own size is handed over whole, without copying its pixels.
+        if (picture.source instanceof ImageBitmap && picture.width === width && picture.height === height) {
+          const renderer = canvas.getContext('bitmaprenderer');
+          if (renderer) {
+            renderer.transferFromImageBitmap(picture.source);
+            return true;
+          }
+        }
+        // Opaque, as a JPEG is: the encoder then has no alpha to take out.
+        const context = canvas.getContext('2d', { alpha: false });
+        context?.drawImage(picture.source, 0, 0, width, height);
+        return context !== null;
+      },
       // toBlob encodes without blocking the screen for the whole encoding, as toDataURL would.
       toDataUrl: (type, quality) =>
         new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality)).then((blob) =>
