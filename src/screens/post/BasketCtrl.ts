@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { basketRefs, tidyBasket } from '../../domain/basketRules';
+import { isRecord } from '../../domain/records';
 import type { BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
@@ -10,9 +11,6 @@ export const PAYMENT_HOME_DELAY_MS = 5000;
 const PAYMENT_PAGE = '/KSTRA/KSTRA.aspx#!/ad-payment/';
 export const BASKET_NOT_FETCHED = 'Your basket could not be fetched just now.';
 export const LINE_NOT_REMOVED = 'That line could not be removed just now.';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const usableBasket = (basket: unknown): basket is BasketRecord =>
   isRecord(basket) &&
