@@ -16,7 +16,7 @@ import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
 import { installSearchService, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
-import { ownAd, pricing } from '../testing/postFixture';
+import { postedAd, pricing } from '../testing/postFixture';
 import { TopCtrl } from '../top/TopCtrl';
 import type { ScreenModel } from './screenModel';
 
@@ -53,7 +53,7 @@ function open(params: Record<string, string>) {
   const http = recordingHttp();
   // A logged-in user with one draft and an empty basket, so the account screens can load too.
   installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }), favourites: '' });
-  http.on('USERGETMYCLASSIFIEDLIST', [ownAd(1, { CatMain: 1, CatSub: 11 })]);
+  http.on('USERGETMYCLASSIFIEDLIST', [postedAd(1, { CatMain: 1, CatSub: 11 })]);
   http.on('NEWPRICINGSTRUCTURE', pricing);
   http.on('BASKETCURRENT', {
     _kstraResult: 'SUCCESS',
