@@ -3,7 +3,7 @@ import type { CategoryPricing, PendingRate, PricingStructure, Rate } from '../se
 import { isRecord } from './records';
 
 /** Whole pence as the server may send them (a number or a text of digits); anything else is 0. */
-export function pence(amount: unknown): number {
+function pence(amount: unknown): number {
   if (typeof amount === 'number') return Number.isFinite(amount) ? amount : 0;
   if (typeof amount === 'string' && amount.trim() !== '') {
     const value = Number(amount);
@@ -44,7 +44,10 @@ export function chosenRateOf(
   return isRecord(rate) ? (rate as Rate) : undefined;
 }
 
-/** In pence: the chosen rate, plus each surcharge whose extra is exactly true. Without a pricing table an `Inherit` is not followed. */
+/**
+ * In pence: the chosen rate, plus each surcharge whose extra is exactly true. Without a pricing
+ * table an `Inherit` is not followed.
+ */
 export function pendingRateCost(
   pendingRate: PendingRate | undefined,
   pricingData?: PricingStructure,
