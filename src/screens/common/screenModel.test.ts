@@ -18,7 +18,7 @@ import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { postedAd, pricing } from '../testing/postFixture';
 import { TopCtrl } from '../top/TopCtrl';
-import type { ScreenModel } from './screenModel';
+import { refreshByLoading, type ScreenModel } from './screenModel';
 
 const STORED = {
   SAVEDSETTINGS: JSON.stringify({ lastRefresh: Date.UTC(2015, 2, 2, 11, 59, 0) }),
@@ -99,5 +99,15 @@ describe('every screen controller', () => {
     await settle();
     expect(JSON.stringify(vm.state)).toBe(before);
     expect(ctx.overlay.isUp()).toBe(false);
+  });
+});
+
+describe('refreshByLoading', () => {
+  it('ends the spinner after the load, and also when the load fails', async () => {
+    const events: string[] = [];
+    const done = () => events.push('done');
+    await refreshByLoading(async () => void events.push('loaded'))(done);
+    await expect(refreshByLoading(() => Promise.reject(new Error('down')))(done)).rejects.toThrow('down');
+    expect(events).toEqual(['loaded', 'done', 'done']);
   });
 });
