@@ -7,6 +7,7 @@ export interface Bench {
 const BENCHES: Record<string, () => Promise<Bench>> = {
   lookups: () => import('./lookups.bench'),
   filterSort: () => import('./filterSort.bench'),
+  filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
   standInLoad: () => import('./standInLoad.bench'),
 };

@@ -1,5 +1,6 @@
 import { readBuildSettings } from './app/buildSettings';
 import { createVx } from './app/vx';
+import { afterPaintWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
@@ -19,7 +20,7 @@ const vx = createVx({
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
-const dataSvc = createDataSvc({ vx, http, store });
+const dataSvc = createDataSvc({ vx, http, store, deferWrite: afterPaintWrites() });
 
 preloadHome(dataSvc, vx, Date.now());
 

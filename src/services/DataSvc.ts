@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/kvStore';
 import { createAds } from './ads';
 import { createBasket } from './basket';
 import { createEditing } from './editing';
-import { createLocalStores } from './localStores';
+import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import { createSearch } from './search';
@@ -14,6 +14,8 @@ export interface DataSvcDeps {
   vx: Vx;
   http: HttpClient;
   store: KeyValueStore;
+  /** When the stored contexts are written after a change; at once unless given (the app writes after the next paint). */
+  deferWrite?: DeferWrite;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
