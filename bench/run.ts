@@ -9,6 +9,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   filterSort: () => import('./filterSort.bench'),
   filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
+  longTasks: () => import('./longTasks.bench'),
   standInLoad: () => import('./standInLoad.bench'),
 };
 

@@ -2,6 +2,8 @@ import { readBuildSettings } from './app/buildSettings';
 import { createVx } from './app/vx';
 import { afterPaintWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
+import { workerPartsPost } from './platform/partsPost';
+import { yieldToMain } from './platform/yieldToMain';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
 import { createDataSvc } from './services/DataSvc';
@@ -20,7 +22,22 @@ const vx = createVx({
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
-const dataSvc = createDataSvc({ vx, http, store, deferWrite: afterPaintWrites() });
+// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in parts, and the
+// records are made a slice at a time, so that no long task holds the first screen up.
+const partsPost =
+  typeof Worker === 'function'
+    ? workerPartsPost(
+        () => new Worker(new URL('./platform/indexWorker.ts', import.meta.url), { type: 'module' }),
+      )
+    : undefined;
+const dataSvc = createDataSvc({
+  vx,
+  http,
+  store,
+  deferWrite: afterPaintWrites(),
+  partsPost,
+  yieldToMain,
+});
 
 preloadHome(dataSvc, vx, Date.now());
 

@@ -1,0 +1,108 @@
+// The index's answer decoded in parts (the app's worker) and cross-referenced in slices: the same
+// request, the same record, the same failures as the usual way.
+import { describe, expect, it } from 'vitest';
+import { testVx } from '../app/testing';
+import { memoryStore } from '../platform/kvStore';
+import { answerInParts, type PartsPost } from '../platform/partsPost';
+import { failWith, recordingHttp, type FakeAnswer } from '../platform/testing/recordingHttp';
+import { createDataSvc } from './DataSvc';
+import { UNUSABLE_ANSWER } from './answers';
+import { entry, lookupAnswers } from './testing/wire';
+
+const entries = Array.from({ length: 9_001 }, (_, i) => entry(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
+
+/** A parts transport over the recording client, splitting as the worker does. */
+function partsOver(server: ReturnType<typeof recordingHttp>, sent: string[]): PartsPost {
+  return async (url, body, headers, partLength) => {
+    sent.push(body);
+    try {
+      const answer = await server.client.post(url, body, headers);
+      return answerInParts({ id: 1, partLength }, answer.status, answer.headers, JSON.stringify(answer.data));
+    } catch (failure) {
+      const {
+        status,
+        headers: answerHeaders,
+        data,
+      } = failure as { status: number; headers: Record<string, string>; data: unknown };
+      return answerInParts(
+        { id: 1, partLength },
+        status,
+        answerHeaders,
+        typeof data === 'string' ? data : JSON.stringify(data),
+      );
+    }
+  };
+}
+
+function loadWith(index: FakeAnswer, parts: 'worker' | 'none' | 'broken') {
+  const { vx, lines } = testVx(memoryStore());
+  const server = recordingHttp({ ...lookupAnswers(entries), MINIMALINDEX: index });
+  const sent: string[] = [];
+  let yields = 0;
+  const partsPost: PartsPost | undefined =
+    parts === 'worker'
+      ? partsOver(server, sent)
+      : parts === 'broken'
+        ? () => Promise.reject(new Error('no index worker'))
+        : undefined;
+  const svc = createDataSvc({
+    vx,
+    http: server.client,
+    store: memoryStore(),
+    ...(partsPost ? { partsPost } : {}),
+    yieldToMain: async () => void yields++,
+  });
+  return { svc, server, sent, lines, yields: () => yields };
+}
+
+describe('the index in parts', () => {
+  it('sends the usual request and builds the same record, a slice at a time', async () => {
+    const usual = loadWith(entries, 'none');
+    const inParts = loadWith(entries, 'worker');
+    const [expected, record] = await Promise.all([usual.svc.GetLookups(), inParts.svc.GetLookups()]);
+    const usualBody = usual.server.requests.find((request) => request.service === 'MINIMALINDEX')?.body;
+    expect(inParts.sent).toEqual([usualBody]);
+    expect(record.minimalIndex).toEqual(expected.minimalIndex);
+    expect(record.minimalIndex).toHaveLength(9_001);
+    for (const ad of record.minimalIndex) expect(record.epidLookup.get(ad.id)).toBe(ad);
+    expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['12']);
+    // Three parts of the answer, three slices of records, one of the ad index, one for the categories.
+    expect(inParts.yields()).toBeGreaterThanOrEqual(6);
+  });
+
+  it.each([
+    ['a transport failure', failWith(502), 502],
+    ['an answer that is not a list', { _kstraResult: 'FAILURE' }, UNUSABLE_ANSWER],
+    ['a 2xx answer that is not JSON', { fail: 200, data: 'half a bo' }, 200],
+  ])('fails the load on %s, as the usual way does', async (_name, answer, status) => {
+    const usual = loadWith(answer, 'none');
+    const inParts = loadWith(answer, 'worker');
+    await expect(usual.svc.GetLookups()).rejects.toBe(status);
+    await expect(inParts.svc.GetLookups()).rejects.toBe(status);
+    expect(inParts.lines).toContain('MINIMALINDEX error');
+  });
+
+  it('asks the usual way when the worker cannot run', async () => {
+    const broken = loadWith(entries, 'broken');
+    const record = await broken.svc.GetLookups();
+    expect(record.minimalIndex).toHaveLength(9_001);
+    expect(broken.server.services().filter((service) => service === 'MINIMALINDEX')).toHaveLength(1);
+  });
+});
+
+describe('answerInParts', () => {
+  it.each([
+    ['a list', 200, '[1,2,3,4,5]', { ok: true, list: true, parts: ['[1,2]', '[3,4]', '[5]'] }],
+    ['an empty list', 200, '[]', { ok: true, list: true, parts: [] }],
+    ['a record', 200, '{"a":1}', { ok: true, list: false, parts: ['{"a":1}'] }],
+    ['a failure with a list', 500, '[1]', { ok: false, list: false, parts: ['[1]'] }],
+    ['text that is not JSON', 200, 'Server Error', { ok: false, list: false, parts: ['Server Error'] }],
+  ])('splits %s', (_name, status, text, expected) => {
+    expect(answerInParts({ id: 4, partLength: 2 }, status, {}, text)).toEqual({
+      id: 4,
+      status,
+      headers: {},
+      ...expected,
+    });
+  });
+});
