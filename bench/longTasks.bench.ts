@@ -69,23 +69,6 @@ export async function run() {
         )
         .map((event) => (event.dur ?? 0) / 1000)
         .sort((a, b) => b - a);
-      if (process.env.BENCH_DEBUG) {
-        const all = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-        const top = all.filter((e) => e.name === 'RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-        if (top) {
-          const inner = all.filter(
-            (e) => e.ts >= top.ts && e.ts < top.ts + (top.dur ?? 0) && e !== top && (e.dur ?? 0) > 3000,
-          );
-          console.log(
-            inner
-              .map(
-                (e) =>
-                  `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`,
-              )
-              .join('\n'),
-          );
-        }
-      }
       // The first round warms the service and the browser and is not counted.
       if (round > 0) {
         longest.push(tasks[0] ?? 0);

@@ -10,6 +10,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
   longTasks: () => import('./longTasks.bench'),
+  lighthouse: () => import('./lighthouse.bench'),
   standInLoad: () => import('./standInLoad.bench'),
 };
 
