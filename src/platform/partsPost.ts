@@ -7,6 +7,8 @@ export interface PartsRequest {
   body: string;
   headers: Record<string, string>;
   partLength: number;
+  /** A body shorter than this goes over whole: decoding it once on the main thread is quicker than in parts. */
+  wholeBelow?: number;
 }
 
 export interface PartsAnswer {
@@ -18,16 +20,20 @@ export interface PartsAnswer {
   ok: boolean;
   /** The body is a JSON list: `parts` are the texts of its parts, in order; otherwise the one body text. */
   list: boolean;
+  /** A short 2xx body sent whole, not decoded yet. */
+  whole?: boolean;
   parts: string[];
 }
 
 /** The answer of a request from its status and body text: a JSON list in parts of `partLength` entries. */
 export function answerInParts(
-  request: Pick<PartsRequest, 'id' | 'partLength'>,
+  request: Pick<PartsRequest, 'id' | 'partLength' | 'wholeBelow'>,
   status: number,
   headers: Record<string, string>,
   text: string,
 ): PartsAnswer {
+  if (text.length < (request.wholeBelow ?? 0) && status >= 200 && status <= 299)
+    return { id: request.id, status, headers, ok: true, list: false, whole: true, parts: [text] };
   let value: unknown;
   let decoded = true;
   try {
@@ -51,41 +57,84 @@ export type PartsPost = (
   body: string,
   headers: Record<string, string>,
   partLength: number,
+  wholeBelow?: number,
 ) => Promise<PartsAnswer>;
 
-/** The worker is made on first use; a browser that cannot run it rejects, and the caller asks the usual way. */
-export function workerPartsPost(makeWorker: () => Worker): PartsPost {
+/** What the main thread asks the worker: a long body to decode and split. */
+export interface SplitRequest {
+  id: number;
+  text: string;
+  partLength: number;
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
+/**
+ * Sends the request from the main thread (exactly the headers given, the server's cookies kept,
+ * as the app's HTTP client does); a long 2xx body goes to the worker to be decoded and split, made
+ * on first use. Without a worker the body comes back whole, to be decoded at once.
+ */
+export function workerPartsPost(
+  makeWorker: () => Worker,
+  fetchImpl: Fetch = (input, init) => fetch(input, init),
+): PartsPost {
   let worker: Worker | undefined;
   let broken = false;
   let next = 1;
-  const waiting = new Map<
-    number,
-    { resolve: (answer: PartsAnswer) => void; reject: (error: Error) => void }
-  >();
-  const fail = (reason: string) => {
+  const waiting = new Map<number, (answer: PartsAnswer | undefined) => void>();
+  const fail = () => {
     broken = true;
-    for (const { reject } of waiting.values()) reject(new Error(reason));
+    for (const settle of waiting.values()) settle(undefined);
     waiting.clear();
   };
-  return (url, body, headers, partLength) => {
-    if (broken) return Promise.reject(new Error('no index worker'));
+
+  function split(text: string, partLength: number): Promise<PartsAnswer | undefined> {
+    if (broken) return Promise.resolve(undefined);
     try {
       if (!worker) {
         worker = makeWorker();
         worker.onmessage = (event: MessageEvent<PartsAnswer>) => {
-          const entry = waiting.get(event.data.id);
+          const settle = waiting.get(event.data.id);
           waiting.delete(event.data.id);
-          entry?.resolve(event.data);
+          settle?.(event.data);
         };
-        worker.onerror = () => fail('index worker failed');
+        worker.onerror = fail;
       }
       const id = next++;
-      const answer = new Promise<PartsAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      worker.postMessage({ id, url, body, headers, partLength } satisfies PartsRequest);
+      const answer = new Promise<PartsAnswer | undefined>((resolve) => waiting.set(id, resolve));
+      worker.postMessage({ id, text, partLength } satisfies SplitRequest);
       return answer;
     } catch {
-      fail('no index worker');
-      return Promise.reject(new Error('no index worker'));
+      fail();
+      return Promise.resolve(undefined);
     }
+  }
+
+  return async (url, body, headers, partLength, wholeBelow = 0) => {
+    let response: Response;
+    try {
+      response = await fetchImpl(url, { method: 'POST', body, headers, credentials: 'include' });
+    } catch {
+      return { id: 0, status: 0, headers: {}, ok: false, list: false, parts: [''] };
+    }
+    const text = await response.text().catch(() => '');
+    const answerHeaders = headerRecord(response.headers);
+    const status = response.status;
+    const twoHundred = status >= 200 && status <= 299;
+    if (!twoHundred || text.length < wholeBelow)
+      return answerInParts({ id: 0, partLength, wholeBelow }, status, answerHeaders, text);
+    const parts = await split(text, partLength);
+    // No worker: the body whole, decoded at once.
+    if (!parts)
+      return { id: 0, status, headers: answerHeaders, ok: true, list: false, whole: true, parts: [text] };
+    return { ...parts, status, headers: answerHeaders };
   };
 }

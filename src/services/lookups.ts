@@ -14,6 +14,9 @@ import type {
   PropertyLookups,
 } from './types';
 
+/** An index answer shorter than this (some 15,000 ads) is decoded at once: a task of a few tens of milliseconds. */
+const WHOLE_INDEX_BELOW = 2_000_000;
+
 /** The services of one lookups load. */
 export const LOOKUP_SERVICES = [
   'MINIMALINDEX',
@@ -143,10 +146,25 @@ export function createLookups(deps: LookupsDeps) {
     const headers = { ...vx.setting.postHeaders };
     let answer;
     try {
-      answer = await post(url, body, headers, INDEX_SLICE);
+      answer = await post(url, body, headers, INDEX_SLICE, WHOLE_INDEX_BELOW);
     } catch {
       // No worker here: the usual way.
       return request(service).then(minimalIndexAnswer);
+    }
+    if (answer.whole) {
+      let data: unknown;
+      try {
+        data = JSON.parse(answer.parts[0] ?? '');
+      } catch {
+        vx.deb(`${service} error`, answer.parts[0], answer.status, answer.headers, {
+          url,
+          method: 'POST',
+          headers,
+          body,
+        });
+        throw answer.status;
+      }
+      return minimalIndexAnswer(data);
     }
     if (!answer.list) {
       const text = answer.parts[0] ?? '';

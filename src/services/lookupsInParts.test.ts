@@ -12,12 +12,18 @@ import { entry, lookupAnswers } from './testing/wire';
 const entries = Array.from({ length: 9_001 }, (_, i) => entry(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
 
 /** A parts transport over the recording client, splitting as the worker does. */
-function partsOver(server: ReturnType<typeof recordingHttp>, sent: string[]): PartsPost {
-  return async (url, body, headers, partLength) => {
+function partsOver(
+  server: ReturnType<typeof recordingHttp>,
+  sent: string[],
+  honourWhole: boolean,
+): PartsPost {
+  return async (url, body, headers, length, wholeBelow) => {
     sent.push(body);
+    const partLength = length;
+    const request = { id: 1, partLength, wholeBelow: honourWhole ? wholeBelow : 0 };
     try {
       const answer = await server.client.post(url, body, headers);
-      return answerInParts({ id: 1, partLength }, answer.status, answer.headers, JSON.stringify(answer.data));
+      return answerInParts(request, answer.status, answer.headers, JSON.stringify(answer.data));
     } catch (failure) {
       const {
         status,
@@ -34,14 +40,14 @@ function partsOver(server: ReturnType<typeof recordingHttp>, sent: string[]): Pa
   };
 }
 
-function loadWith(index: FakeAnswer, parts: 'worker' | 'none' | 'broken') {
+function loadWith(index: FakeAnswer, parts: 'worker' | 'whole' | 'none' | 'broken') {
   const { vx, lines } = testVx(memoryStore());
   const server = recordingHttp({ ...lookupAnswers(entries), MINIMALINDEX: index });
   const sent: string[] = [];
   let yields = 0;
   const partsPost: PartsPost | undefined =
-    parts === 'worker'
-      ? partsOver(server, sent)
+    parts === 'worker' || parts === 'whole'
+      ? partsOver(server, sent, parts === 'whole')
       : parts === 'broken'
         ? () => Promise.reject(new Error('no index worker'))
         : undefined;
@@ -80,6 +86,16 @@ describe('the index in parts', () => {
     await expect(usual.svc.GetLookups()).rejects.toBe(status);
     await expect(inParts.svc.GetLookups()).rejects.toBe(status);
     expect(inParts.lines).toContain('MINIMALINDEX error');
+  });
+
+  it('decodes a short answer at once, and fails it as the usual way does', async () => {
+    const whole = loadWith(entries, 'whole');
+    const record = await whole.svc.GetLookups();
+    expect(record.minimalIndex).toHaveLength(9_001);
+    expect(whole.sent).toHaveLength(1);
+    const refused = loadWith({ _kstraResult: 'FAILURE' }, 'whole');
+    await expect(refused.svc.GetLookups()).rejects.toBe(UNUSABLE_ANSWER);
+    expect(refused.lines).toContain('MINIMALINDEX error');
   });
 
   it('asks the usual way when the worker cannot run', async () => {
