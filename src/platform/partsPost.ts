@@ -7,7 +7,7 @@ export interface PartsRequest {
   body: string;
   headers: Record<string, string>;
   partLength: number;
-  /** A body shorter than this goes over whole: decoding it once on the main thread is quicker than in parts. */
+  /** A 2xx body shorter than this goes over whole: decoding it once on the main thread is quicker than in parts. */
   wholeBelow?: number;
 }
 
@@ -60,81 +60,39 @@ export type PartsPost = (
   wholeBelow?: number,
 ) => Promise<PartsAnswer>;
 
-/** What the main thread asks the worker: a long body to decode and split. */
-export interface SplitRequest {
-  id: number;
-  text: string;
-  partLength: number;
-}
-
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    record[name] = value;
-  });
-  return record;
-}
-
-/**
- * Sends the request from the main thread (exactly the headers given, the server's cookies kept,
- * as the app's HTTP client does); a long 2xx body goes to the worker to be decoded and split, made
- * on first use. Without a worker the body comes back whole, to be decoded at once.
- */
-export function workerPartsPost(
-  makeWorker: () => Worker,
-  fetchImpl: Fetch = (input, init) => fetch(input, init),
-): PartsPost {
+/** The worker is made on first use; a browser that cannot run it rejects, and the caller asks the usual way. */
+export function workerPartsPost(makeWorker: () => Worker): PartsPost {
   let worker: Worker | undefined;
   let broken = false;
   let next = 1;
-  const waiting = new Map<number, (answer: PartsAnswer | undefined) => void>();
-  const fail = () => {
+  const waiting = new Map<
+    number,
+    { resolve: (answer: PartsAnswer) => void; reject: (error: Error) => void }
+  >();
+  const fail = (reason: string) => {
     broken = true;
-    for (const settle of waiting.values()) settle(undefined);
+    for (const { reject } of waiting.values()) reject(new Error(reason));
     waiting.clear();
   };
-
-  function split(text: string, partLength: number): Promise<PartsAnswer | undefined> {
-    if (broken) return Promise.resolve(undefined);
+  return (url, body, headers, partLength, wholeBelow) => {
+    if (broken) return Promise.reject(new Error('no index worker'));
     try {
       if (!worker) {
         worker = makeWorker();
         worker.onmessage = (event: MessageEvent<PartsAnswer>) => {
-          const settle = waiting.get(event.data.id);
+          const entry = waiting.get(event.data.id);
           waiting.delete(event.data.id);
-          settle?.(event.data);
+          entry?.resolve(event.data);
         };
-        worker.onerror = fail;
+        worker.onerror = () => fail('index worker failed');
       }
       const id = next++;
-      const answer = new Promise<PartsAnswer | undefined>((resolve) => waiting.set(id, resolve));
-      worker.postMessage({ id, text, partLength } satisfies SplitRequest);
+      const answer = new Promise<PartsAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      worker.postMessage({ id, url, body, headers, partLength, wholeBelow } satisfies PartsRequest);
       return answer;
     } catch {
-      fail();
-      return Promise.resolve(undefined);
+      fail('no index worker');
+      return Promise.reject(new Error('no index worker'));
     }
-  }
-
-  return async (url, body, headers, partLength, wholeBelow = 0) => {
-    let response: Response;
-    try {
-      response = await fetchImpl(url, { method: 'POST', body, headers, credentials: 'include' });
-    } catch {
-      return { id: 0, status: 0, headers: {}, ok: false, list: false, parts: [''] };
-    }
-    const text = await response.text().catch(() => '');
-    const answerHeaders = headerRecord(response.headers);
-    const status = response.status;
-    const twoHundred = status >= 200 && status <= 299;
-    if (!twoHundred || text.length < wholeBelow)
-      return answerInParts({ id: 0, partLength, wholeBelow }, status, answerHeaders, text);
-    const parts = await split(text, partLength);
-    // No worker: the body whole, decoded at once.
-    if (!parts)
-      return { id: 0, status, headers: answerHeaders, ok: true, list: false, whole: true, parts: [text] };
-    return { ...parts, status, headers: answerHeaders };
   };
 }

@@ -15,7 +15,7 @@ import type {
 } from './types';
 
 /** An index answer shorter than this (some 15,000 ads) is decoded at once: a task of a few tens of milliseconds. */
-const WHOLE_INDEX_BELOW = 2_000_000;
+export const WHOLE_INDEX_BELOW = 2_000_000;
 
 /** The services of one lookups load. */
 export const LOOKUP_SERVICES = [

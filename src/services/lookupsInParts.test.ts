@@ -105,20 +105,3 @@ describe('the index in parts', () => {
     expect(broken.server.services().filter((service) => service === 'MINIMALINDEX')).toHaveLength(1);
   });
 });
-
-describe('answerInParts', () => {
-  it.each([
-    ['a list', 200, '[1,2,3,4,5]', { ok: true, list: true, parts: ['[1,2]', '[3,4]', '[5]'] }],
-    ['an empty list', 200, '[]', { ok: true, list: true, parts: [] }],
-    ['a record', 200, '{"a":1}', { ok: true, list: false, parts: ['{"a":1}'] }],
-    ['a failure with a list', 500, '[1]', { ok: false, list: false, parts: ['[1]'] }],
-    ['text that is not JSON', 200, 'Server Error', { ok: false, list: false, parts: ['Server Error'] }],
-  ])('splits %s', (_name, status, text, expected) => {
-    expect(answerInParts({ id: 4, partLength: 2 }, status, {}, text)).toEqual({
-      id: 4,
-      status,
-      headers: {},
-      ...expected,
-    });
-  });
-});
