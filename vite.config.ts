@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { startUpSteps } from './scripts/vitePlugins.ts';
+import { precompressBuild, startUpSteps } from './scripts/vitePlugins.ts';
 
 // Paths the stand-in service answers; the dev server hands them on to it.
 const servicePort = Number(process.env.PORT ?? 8100);
@@ -16,6 +16,8 @@ export default defineConfig({
     // The app's pictures (img/...) are served from public/ beside it; templates name them as they are.
     vue({ template: { transformAssetUrls: false } }),
     ...(withStartUpSteps ? startUpSteps() : []),
+    // A .br and a .gz beside each text file, which the stand-in sends as they are.
+    precompressBuild(),
   ],
   server: {
     port: 5173,

@@ -1,14 +1,16 @@
 // Cold start in headless Chromium against the stand-in with 10,000 ads: navigation to the first
 // spotlight row, divided by what the same page needs to fetch and decode the seven lookups alone.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin, startStandIn } from '../scripts/standIn.mjs';
 import { LOOKUP_SERVICES } from '../src/services/lookups';
 
 const ROUNDS = 7;
 const GOAL = 2.0;
+const PHONE_ROUNDS = 5;
+const PHONE_GOAL = 1.15;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -17,10 +19,23 @@ const median = (values: number[]) => {
 };
 
 /** Milliseconds from navigation start to the first spotlight row on screen, measured in the page. */
+/** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
+}
+
 async function startUp(
   browser: Browser,
   baseUrl: string,
   freshInstall: boolean,
+  phone = false,
 ): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (!freshInstall) {
@@ -44,6 +59,7 @@ async function startUp(
     observer.observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
+  if (phone) await throttle(context, page);
   await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
   await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
@@ -73,6 +89,32 @@ async function lookupsAlone(page: Page): Promise<number> {
   }, LOOKUP_SERVICES);
 }
 
+const BARE_PAGE = 'bench-bare.html';
+
+/** A bare page served by the stand-in beside the app: it fetches and decodes the seven lookups. */
+function writeBarePage(dist: string): void {
+  const script = `Promise.all(${JSON.stringify(LOOKUP_SERVICES)}.map(async (service) => {
+  const answer = await fetch('/jsonif.aspx', { method: 'POST', credentials: 'include',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'service=' + service + '&appid=KST' });
+  JSON.parse(await answer.text());
+})).then(() => { window.kstDone = performance.now(); });`;
+  writeFileSync(join(dist, BARE_PAGE), `<!doctype html><title>bare</title><script>${script}</script>`);
+}
+
+/** Navigation to the bare page to the seven lookups decoded, on the same profile: the least any start could take. */
+async function bareLookups(browser: Browser, baseUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttle(context, page);
+  await page.goto(`${baseUrl}/${BARE_PAGE}`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { kstDone?: number }).kstDone !== undefined, null, {
+    timeout: 60_000,
+  });
+  const ms = await page.evaluate(() => (window as unknown as { kstDone: number }).kstDone);
+  await context.close();
+  return ms;
+}
+
 export async function run() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
@@ -81,6 +123,7 @@ export async function run() {
     if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
       throw new Error('the app did not build');
   }
+  writeBarePage(join(root, 'dist'));
   const service = await startStandIn({ seedAds: 10_000, quiet: true });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
@@ -110,6 +153,19 @@ export async function run() {
     );
     const again = report.again!;
     const fresh = report.fresh!;
+    // The same start on a phone profile, against the bare page on the same profile.
+    const phoneStart: number[] = [];
+    const phoneBare: number[] = [];
+    for (let round = 0; round < PHONE_ROUNDS; round++) {
+      const { ms, close } = await startUp(browser, service.baseUrl, false, true);
+      phoneStart.push(ms);
+      await close();
+      phoneBare.push(await bareLookups(browser, service.baseUrl));
+    }
+    const phoneRatio = median(phoneStart) / median(phoneBare);
+    console.log(
+      `cold start on a phone profile (CPU x4, 1.6 Mbps, 150 ms), 10,000 ads: first spotlight row ${Math.round(median(phoneStart))} ms / bare page with the lookups ${Math.round(median(phoneBare))} ms = ${phoneRatio.toFixed(2)} (goal <= ${PHONE_GOAL}) ${phoneRatio <= PHONE_GOAL ? 'ok' : 'ABOVE GOAL'}`,
+    );
     console.log(
       `cold start, 10,000 ads: first spotlight row ${again.startMs} ms / lookups alone ${again.lookupsMs} ms = ${again.ratio} (goal <= ${GOAL})` +
         `; first install (one forced reload included) ${fresh.startMs} ms = ${fresh.ratio}`,
@@ -118,6 +174,7 @@ export async function run() {
   } finally {
     await browser.close();
     await service.stop();
+    rmSync(join(root, 'dist', BARE_PAGE), { force: true });
   }
 }
 

@@ -4,12 +4,15 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { crossReference, type LookupAnswers } from '../src/services/lookups';
+import { answerInParts } from '../src/platform/partsPost';
+import { INDEX_SLICE } from '../src/services/adIndex';
+import { crossReference, WHOLE_INDEX_BELOW, type LookupAnswers } from '../src/services/lookups';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 15;
 const GOAL = 1.0;
+const MAIN_SHARE_GOAL = 0.5;
 const HOST = 'https://kestova.bench';
 // A fixed moment, so every run of the benchmark sees the same ads.
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
@@ -70,8 +73,32 @@ function measure(count: number) {
     parse.push(decoded - started);
     crossRef.push(done - decoded);
   }
+  // The app's way at this size: a long index split in the worker (not timed here: off the main
+  // thread), its parts decoded on the main thread with the other six answers, then cross-referenced.
+  const whole = bodies.entries.length < WHOLE_INDEX_BELOW;
+  const parts = whole
+    ? [bodies.entries]
+    : answerInParts({ id: 0, partLength: INDEX_SLICE }, 200, {}, bodies.entries).parts;
+  const mainThread: number[] = [];
+  for (let round = 0; round <= RUNS; round++) {
+    collect();
+    const started = performance.now();
+    const entries: unknown[] = [];
+    for (const part of parts) for (const entry of JSON.parse(part) as unknown[]) entries.push(entry);
+    const answers = { ...decode({ ...bodies, entries: '[]' }), entries };
+    crossReference(answers, HOST);
+    if (round > 0) mainThread.push(performance.now() - started);
+  }
   const bytes = Object.values(bodies).reduce((sum, body) => sum + body.length, 0);
-  return { count, ads, bytes, parseMs: median(parse), crossRefMs: median(crossRef) };
+  return {
+    count,
+    ads,
+    bytes,
+    whole,
+    parseMs: median(parse),
+    crossRefMs: median(crossRef),
+    mainMs: median(mainThread),
+  };
 }
 
 export async function run() {
@@ -80,6 +107,7 @@ export async function run() {
     ratio: result.crossRefMs / result.parseMs,
   }));
   console.log(`lookups: cross-referencing / JSON.parse of the seven answers (median of ${RUNS})`);
+  const share = (result: (typeof results)[number]) => result.mainMs / result.parseMs;
   for (const result of results) {
     const verdict =
       result.count < 100_000
@@ -90,6 +118,11 @@ export async function run() {
     console.log(
       `  ${result.count} ads (${(result.bytes / 1e6).toFixed(1)} MB): JSON.parse ${result.parseMs.toFixed(1)} ms, ` +
         `cross-referencing ${result.crossRefMs.toFixed(1)} ms, ratio ${result.ratio.toFixed(2)}${verdict}`,
+    );
+    const ok = share(result) <= MAIN_SHARE_GOAL ? 'ok' : 'ABOVE GOAL';
+    console.log(
+      `    everything GetLookups does on the main thread (${result.whole ? 'index decoded whole' : 'index decoded in parts from the worker'}, in slices): ` +
+        `${result.mainMs.toFixed(1)} ms, ${share(result).toFixed(2)} x JSON.parse (goal <= ${MAIN_SHARE_GOAL}) ${ok}`,
     );
   }
   return results;

@@ -7,7 +7,10 @@ export interface Bench {
 const BENCHES: Record<string, () => Promise<Bench>> = {
   lookups: () => import('./lookups.bench'),
   filterSort: () => import('./filterSort.bench'),
+  filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
+  longTasks: () => import('./longTasks.bench'),
+  lighthouse: () => import('./lighthouse.bench'),
   standInLoad: () => import('./standInLoad.bench'),
   picture: () => import('./picture.bench'),
 };

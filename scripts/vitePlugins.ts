@@ -1,8 +1,10 @@
 // Build steps that shorten the app's start (README, "Build"). main.ts sends the data requests
 // first and only then imports the framework (src/shell.ts); these make that import cheap when it
 // comes. They run in production builds only: the dev server serves the modules as they are.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** The chunk of src/shell.ts: the framework, the page frame and the home screen. */
@@ -263,4 +265,61 @@ export function ionicComponentsTreeShaken(): Plugin {
 /** Every start-up step of the production build, in one list. */
 export function startUpSteps(): Plugin[] {
   return [ionicComponentsTreeShaken(), ionicWrappersByUse(), preloadShell(), compileHintForShell()];
+}
+
+/** Files worth compressing: text; pictures are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
+/** Below this a compressed file saves less than the headers around it. */
+export const PRECOMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Writes a .br and a .gz beside each text file of the build, at the highest levels (too slow to
+ * do per request, fine once per build); a file whose compressed form is not smaller gets none.
+ * The stand-in sends them as they are to a client that accepts the encoding.
+ */
+export function precompressDir(dir: string): string[] {
+  const written: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      written.push(...precompressDir(path));
+      continue;
+    }
+    if (!COMPRESSIBLE.test(name)) continue;
+    const content = readFileSync(path);
+    if (content.length < PRECOMPRESS_MIN_BYTES) continue;
+    const forms: [string, Buffer][] = [
+      [
+        '.br',
+        brotliCompressSync(content, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(content, { level: 9 })],
+    ];
+    for (const [suffix, packed] of forms) {
+      if (packed.length >= content.length) continue;
+      writeFileSync(path + suffix, packed);
+      written.push(path + suffix);
+    }
+  }
+  return written;
+}
+
+/** The build's text files precompressed once they are written (production builds only). */
+export function precompressBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kst-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
 }

@@ -9,6 +9,7 @@ import { openStores } from './db/open.ts';
 import type { Login } from './db/open.ts';
 import type { Environment, EnvironmentName } from './environment.ts';
 import { createEnvironment } from './environment.ts';
+import { registerCompression } from './http/compress.ts';
 import { parseForm } from './http/form.ts';
 import { logFailure, registerInterface } from './http/jsonif.ts';
 import { registerPages } from './pages/routes.ts';
@@ -129,6 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  registerCompression(app);
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { parser: parseForm });
   app.addHook('onSend', async (_request, reply) => {

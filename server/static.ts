@@ -34,6 +34,8 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
     app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
+      // The build writes .br and .gz beside its bundles: sent as they are, nothing compressed per request.
+      preCompressed: true,
       setHeaders(reply, path) {
         reply.header('cache-control', cacheControl(relative(distDir, path)));
       },

@@ -1,11 +1,13 @@
 import { readBuildSettings } from './app/buildSettings';
-import { dataIsStale } from './app/freshness';
 import { createVx } from './app/vx';
+import { afterPaintWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
+import { workerPartsPost } from './platform/partsPost';
+import { yieldToMain } from './platform/yieldToMain';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
-import { spotlightAds } from './domain/spotlight';
 import { createDataSvc } from './services/DataSvc';
+import { preloadHome } from './services/startUp';
 
 // A launch URL may arrive before anything else is ready; it is kept until the frame listens.
 const launch = installLaunchHandler();
@@ -20,19 +22,24 @@ const vx = createVx({
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
-const dataSvc = createDataSvc({ vx, http, store });
+// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in parts, and the
+// records are made a slice at a time, so that no long task holds the first screen up.
+const partsPost =
+  typeof Worker === 'function'
+    ? workerPartsPost(
+        () => new Worker(new URL('./platform/indexWorker.ts', import.meta.url), { type: 'module' }),
+      )
+    : undefined;
+const dataSvc = createDataSvc({
+  vx,
+  http,
+  store,
+  deferWrite: afterPaintWrites(),
+  partsPost,
+  yieldToMain,
+});
 
-// When the home screen is going to fetch rather than reload, the lookups and the titles and
-// pictures of its spotlight ads start loading while the framework is still being read; the
-// screen's own calls then join the load in progress or find the detail in place.
-if (!dataIsStale(vx.setting.lastRefresh(), Date.now())) {
-  dataSvc
-    .GetLookups()
-    .then((lookups) =>
-      dataSvc.PopulateMediumDetail(spotlightAds(lookups.minimalIndex, vx.setting.defSpotlight())),
-    )
-    .catch(() => undefined);
-}
+preloadHome(dataSvc, vx, Date.now());
 
 // The navigation states, filters, directives and the page frame come with the framework.
 void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, launch }));

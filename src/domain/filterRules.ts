@@ -6,7 +6,7 @@ export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';
 /** Keeps the ad when true. */
 export type AdTest = (ad: AdRecord) => boolean;
 
-const NO_UPPER_PRICE = 1_000_000_000;
+export const NO_UPPER_PRICE = 1_000_000_000;
 const NO_MILEAGE_LIMIT = 10_000_000;
 
 /** Present and not empty, 0 or false: the filter restricts something. */

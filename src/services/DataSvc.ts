@@ -1,10 +1,12 @@
 import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvStore';
+import type { PartsPost } from '../platform/partsPost';
+import type { YieldToMain } from './adIndex';
 import { createAds } from './ads';
 import { createBasket } from './basket';
 import { createEditing } from './editing';
-import { createLocalStores } from './localStores';
+import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import { createSearch } from './search';
@@ -14,6 +16,12 @@ export interface DataSvcDeps {
   vx: Vx;
   http: HttpClient;
   store: KeyValueStore;
+  /** When the stored contexts are written after a change; at once unless given (the app writes after the next paint). */
+  deferWrite?: DeferWrite;
+  /** The index's answer decoded off the main thread, in parts (the app's worker); the usual request without it. */
+  partsPost?: PartsPost;
+  /** Given, the index is decoded and cross-referenced in slices, the main thread given back between them. */
+  yieldToMain?: YieldToMain;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
@@ -21,7 +29,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   const { vx } = deps;
   const request = createRequest(deps);
   const stores = createLocalStores(deps);
-  const lookups = createLookups({ vx, request });
+  const lookups = createLookups({ vx, request, partsPost: deps.partsPost, yieldToMain: deps.yieldToMain });
   const ads = createAds({ vx, request, lookups });
   const search = createSearch({ vx, request, lookups });
   const user = createUser({ vx, request });

@@ -95,6 +95,55 @@ const usableEntry = (entry: unknown): entry is MinimalEntry =>
   typeof (entry as MinimalEntry).id === 'string' &&
   (entry as MinimalEntry).id !== '';
 
+/** Gives the main thread back between two slices of a long piece of work. */
+export type YieldToMain = () => Promise<void>;
+
+/** Entries turned into records per slice: a few milliseconds of work on a phone. */
+export const INDEX_SLICE = 4_000;
+
+function indexBuilder(entries: unknown[], idToCategory: Readonly<Record<string, CategoryRecord>>) {
+  const prices = new Map<unknown, string>();
+  const readDate = createDateReader();
+  let skipped = 0;
+  return {
+    /** Turns the entries from `from` to before `to` into records. */
+    records(from: number, to: number): void {
+      for (let i = from; i < to; i++) {
+        const entry = entries[i];
+        if (!usableEntry(entry)) {
+          skipped++;
+          continue;
+        }
+        const ad = entry as AdRecord;
+        const C1 = categoryId(ad.C1) as string | undefined;
+        const C2 = categoryId(ad.C2) as string | undefined;
+        if (C1 !== ad.C1) ad.C1 = C1;
+        if (C2 !== ad.C2) ad.C2 = C2;
+        const P = ad.P;
+        ad.MIN = { P, C1, C2, F: ad.F, dateActive: readDate(ad.DA) };
+        const main = typeof C1 === 'string' ? idToCategory[C1] : undefined;
+        if (main !== undefined) ad.catMain = main;
+        let price = prices.get(P);
+        if (price === undefined) {
+          price = currencyInt(P, '£');
+          prices.set(P, price);
+        }
+        ad.formatted = { price };
+      }
+    },
+    /** The records in the answer's order; usually every entry is usable and the answer's list is it. */
+    minimalIndex: (): AdRecord[] => (skipped === 0 ? entries : entries.filter(usableEntry)) as AdRecord[],
+    skipped: () => skipped,
+  };
+}
+
+function indexInto(epidLookup: Map<Epid, AdRecord>, ads: AdRecord[], from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const ad = ads[i] as AdRecord;
+    epidLookup.set(ad.id, ad);
+  }
+}
+
 /**
  * Turns the entries of the minimal index into ad records, in place, and indexes them by epid.
  * This runs over every live ad at each load, so it does only the assignments the records need;
@@ -104,40 +153,34 @@ export function buildAdIndex(
   entries: unknown[],
   idToCategory: Readonly<Record<string, CategoryRecord>>,
 ): AdIndex {
+  const builder = indexBuilder(entries, idToCategory);
+  builder.records(0, entries.length);
+  const minimalIndex = builder.minimalIndex();
   // A Map: filling it is twice as fast as a record with 100,000 fresh keys, and no key is inherited.
-  const epidLookup = new Map<Epid, AdRecord>();
-  const prices = new Map<unknown, string>();
-  const readDate = createDateReader();
-  let skipped = 0;
-
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
-    if (!usableEntry(entry)) {
-      skipped++;
-      continue;
-    }
-    const ad = entry as AdRecord;
-    const C1 = categoryId(ad.C1) as string | undefined;
-    const C2 = categoryId(ad.C2) as string | undefined;
-    if (C1 !== ad.C1) ad.C1 = C1;
-    if (C2 !== ad.C2) ad.C2 = C2;
-    const P = ad.P;
-    ad.MIN = { P, C1, C2, F: ad.F, dateActive: readDate(ad.DA) };
-    const main = typeof C1 === 'string' ? idToCategory[C1] : undefined;
-    if (main !== undefined) ad.catMain = main;
-    let price = prices.get(P);
-    if (price === undefined) {
-      price = currencyInt(P, '£');
-      prices.set(P, price);
-    }
-    ad.formatted = { price };
-  }
-  // Usually every entry is usable, and the answer's own list is the minimal index.
-  const minimalIndex = (skipped === 0 ? entries : entries.filter(usableEntry)) as AdRecord[];
   // A loop of its own: inserting the keys runs far faster alone than between the other assignments.
-  for (let i = 0; i < minimalIndex.length; i++) {
-    const ad = minimalIndex[i] as AdRecord;
-    epidLookup.set(ad.id, ad);
+  const epidLookup = new Map<Epid, AdRecord>();
+  indexInto(epidLookup, minimalIndex, 0, minimalIndex.length);
+  return { minimalIndex, epidLookup, skipped: builder.skipped() };
+}
+
+/** The same index, built a slice at a time with the main thread given back between slices. */
+export async function buildAdIndexInSlices(
+  entries: unknown[],
+  idToCategory: Readonly<Record<string, CategoryRecord>>,
+  yieldToMain: YieldToMain,
+): Promise<AdIndex> {
+  const builder = indexBuilder(entries, idToCategory);
+  for (let from = 0; from < entries.length; from += INDEX_SLICE) {
+    builder.records(from, Math.min(entries.length, from + INDEX_SLICE));
+    await yieldToMain();
   }
-  return { minimalIndex, epidLookup, skipped };
+  const minimalIndex = builder.minimalIndex();
+  const epidLookup = new Map<Epid, AdRecord>();
+  // Map insertion is cheaper per entry: larger slices.
+  const step = INDEX_SLICE * 4;
+  for (let from = 0; from < minimalIndex.length; from += step) {
+    indexInto(epidLookup, minimalIndex, from, Math.min(minimalIndex.length, from + step));
+    if (from + step < minimalIndex.length) await yieldToMain();
+  }
+  return { minimalIndex, epidLookup, skipped: builder.skipped() };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failWith } from '../platform/testing/recordingHttp';
+import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWith } from './testing/dataSvcWith';
 import { entry, lookupAnswers } from './testing/wire';
 
@@ -47,6 +47,45 @@ describe('PopulateMediumDetail', () => {
     ]);
     expect(ad(1).MED).toEqual(medium(1));
     expect(ad(2).MED?.Title).toBe('Already here');
+  });
+
+  it('joins a request in flight for the same ads and asks only for the others', async () => {
+    const held = heldAnswer();
+    const { svc, server, ad } = await loaded();
+    server.on('MEDIUMINDEX', (keys: Record<string, string>) =>
+      keys.idlist === 'epid-3' ? [medium(3)] : held.answer,
+    );
+    const first = svc.PopulateMediumDetail([ad(1), ad(2)]);
+    const second = svc.PopulateMediumDetail([ad(2), ad(3)]);
+    const same = svc.PopulateMediumDetail([ad(1)]);
+    let joinedDone = false;
+    void same.then(() => (joinedDone = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ad(3).MED).toEqual(medium(3));
+    expect(server.requests.map((sent) => sent.body)).toEqual([
+      'service=MEDIUMINDEX&idlist=epid-1%7Cepid-2&appid=KST',
+      'service=MEDIUMINDEX&idlist=epid-3&appid=KST',
+    ]);
+    expect(joinedDone).toBe(false);
+    held.release([medium(1), medium(2)]);
+    await expect(same).resolves.toEqual(['epid-1']);
+    await expect(second).resolves.toEqual(['epid-2', 'epid-3']);
+    await expect(first).resolves.toEqual(['epid-1', 'epid-2']);
+    expect(ad(2).MED).toEqual(medium(2));
+    // Once answered, nothing is joined: the detail is in place.
+    await svc.PopulateMediumDetail([ad(1), ad(2), ad(3)]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('lets a later call ask again after a request in flight failed', async () => {
+    const { svc, server, ad } = await loaded({ MEDIUMINDEX: failWith(502) });
+    const first = svc.PopulateMediumDetail([ad(1)]);
+    const joined = svc.PopulateMediumDetail([ad(1)]);
+    await expect(first).rejects.toBeDefined();
+    await expect(joined).rejects.toBeDefined();
+    server.on('MEDIUMINDEX', [medium(1)]);
+    await expect(svc.PopulateMediumDetail([ad(1)])).resolves.toEqual(['epid-1']);
+    expect(server.services()).toEqual(['MEDIUMINDEX', 'MEDIUMINDEX']);
   });
 
   it('sends nothing for an empty list, nor for ads that all have medium detail', async () => {

@@ -30,14 +30,12 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
     ad.MED = entry;
   }
 
-  /** Adds the medium level to the ads that lack it; fulfils with the epids asked for. */
-  async function PopulateMediumDetail(ads: readonly (AdRecord | null | undefined)[]): Promise<Epid[]> {
-    const wanted: Epid[] = [];
-    for (const ad of ads) {
-      if (ad && !ad.MED && typeof ad.id === 'string') wanted.push(ad.id);
-    }
-    if (wanted.length === 0) return wanted;
-    const answer = await request('MEDIUMINDEX', { idlist: wanted.join('|') });
+  // The medium requests on their way, by epid: a later call for the same ads waits for the one
+  // already sent (start-up sends the spotlight's before the home screen asks for it).
+  let mediumInFlight = new Map<Epid, Promise<unknown>>();
+
+  async function fetchMediumDetail(epids: Epid[]): Promise<void> {
+    const answer = await request('MEDIUMINDEX', { idlist: epids.join('|') });
     if (!Array.isArray(answer)) {
       vx.deb('MEDIUMINDEX error', answer);
       throw UNUSABLE_ANSWER;
@@ -46,6 +44,31 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
       // Entries for ads the index does not hold (gone off line, another environment) are skipped.
       if (isRecord(entry) && typeof entry.id === 'string') addMediumDetail(entry as MediumEntry);
     }
+  }
+
+  /** Adds the medium level to the ads that lack it; fulfils with the epids asked for. */
+  async function PopulateMediumDetail(ads: readonly (AdRecord | null | undefined)[]): Promise<Epid[]> {
+    const wanted: Epid[] = [];
+    for (const ad of ads) {
+      if (ad && !ad.MED && typeof ad.id === 'string') wanted.push(ad.id);
+    }
+    if (wanted.length === 0) return wanted;
+    const joined = new Set<Promise<unknown>>();
+    const missing: Epid[] = [];
+    for (const epid of wanted) {
+      const pending = mediumInFlight.get(epid);
+      if (pending) joined.add(pending);
+      else missing.push(epid);
+    }
+    if (missing.length > 0) {
+      const inFlight = mediumInFlight;
+      const sent = fetchMediumDetail(missing).finally(() => {
+        for (const epid of missing) if (inFlight.get(epid) === sent) inFlight.delete(epid);
+      });
+      for (const epid of missing) inFlight.set(epid, sent);
+      joined.add(sent);
+    }
+    await Promise.all(joined);
     return wanted;
   }
 
@@ -104,6 +127,7 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
     operations: { GetFeaturedAds, PopulateMediumDetail, PopulateFullAd },
     reset(): void {
       featuredCache = undefined;
+      mediumInFlight = new Map();
     },
   };
 }

@@ -47,9 +47,87 @@ function topCategories(stats: Record<string, number>): string[] {
     .map(([id]) => id);
 }
 
-export function createLocalStores(deps: { vx: Vx; store: KeyValueStore }) {
+/** Runs a store write later; the default writes at once. */
+export type DeferWrite = (write: () => void) => void;
+
+const writeNow: DeferWrite = (write) => write();
+
+// A result list's ids, quoted as JSON, for the last few lists: a list is saved again and again
+// (each page turn, each focus) while only the paging beside it changes.
+const QUOTED_KEPT = 4;
+const LONG_LIST = 4096;
+const LIST_MARK = `kst-list-${Math.random().toString(36).slice(2)}`;
+
+/**
+ * The stored contexts, parsed once and kept as one JSON text per context: saving one context
+ * serialises that context alone, and the stored map is the texts put together, exactly the text
+ * JSON.stringify of the whole map gives.
+ */
+function contextCache(store: KeyValueStore, defer: DeferWrite) {
+  let texts: Record<string, string> | undefined;
+  let writePending = false;
+  const quoted: [string, string][] = [];
+
+  function loaded(): Record<string, string> {
+    if (texts) return texts;
+    texts = Object.create(null) as Record<string, string>;
+    const stored = readRecord(store, CONTEXT_KEY) ?? {};
+    for (const id of Object.keys(stored)) {
+      const text = JSON.stringify(stored[id]);
+      if (text !== undefined) texts[id] = text;
+    }
+    return texts;
+  }
+
+  function quotedList(list: string): string {
+    const kept = quoted.find(([text]) => text === list);
+    if (kept) return kept[1];
+    const text = JSON.stringify(list);
+    quoted.unshift([list, text]);
+    quoted.length = Math.min(quoted.length, QUOTED_KEPT);
+    return text;
+  }
+
+  /** JSON.stringify of the context, with a long result list quoted once rather than on every save. */
+  function serialise(context: ContextRecord): string {
+    const cached = context.cachedResultList;
+    const list = isRecord(cached) ? cached.resultList : undefined;
+    if (typeof list !== 'string' || list.length < LONG_LIST) return JSON.stringify(context);
+    const text = JSON.stringify({ ...context, cachedResultList: { ...cached, resultList: LIST_MARK } });
+    const at = text.indexOf(`"${LIST_MARK}"`);
+    return text.slice(0, at) + quotedList(list) + text.slice(at + LIST_MARK.length + 2);
+  }
+
+  function write(): void {
+    if (!writePending) return;
+    writePending = false;
+    const all = loaded();
+    const members = Object.keys(all).map((id) => `${JSON.stringify(id)}:${all[id]}`);
+    try {
+      store.setItem(CONTEXT_KEY, `{${members.join(',')}}`);
+    } catch {
+      // The contexts in memory stay authoritative for this run.
+    }
+  }
+
+  return {
+    get(contextId: string): unknown {
+      const text = loaded()[contextId];
+      return text === undefined ? undefined : JSON.parse(text);
+    },
+    set(contextId: string, context: ContextRecord): void {
+      loaded()[contextId] = serialise(context);
+      if (writePending) return;
+      writePending = true;
+      defer(write);
+    },
+  };
+}
+
+export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWrite?: DeferWrite }) {
   const { vx, store } = deps;
   let tips: TipsRecord | undefined;
+  const contexts = contextCache(store, deps.deferWrite ?? writeNow);
 
   const tipKey = (tipId: string) => `${vx.setting.version}${tipId}`;
 
@@ -83,14 +161,11 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore }) {
       TipList,
       GetContextData(contextId?: string): ContextRecord {
         if (!contextId) return emptyContext();
-        const stored = readRecord(store, CONTEXT_KEY)?.[contextId];
-        return asContext(stored) ?? emptyContext();
+        return asContext(contexts.get(contextId)) ?? emptyContext();
       },
       SetContextData(contextId: string, context: ContextRecord): void {
-        const contexts = readRecord(store, CONTEXT_KEY) ?? {};
         context.id = contextId;
-        contexts[contextId] = context;
-        writeRecord(store, CONTEXT_KEY, contexts);
+        contexts.set(contextId, context);
       },
       GetCategoryStats,
       SetCategoryStats,

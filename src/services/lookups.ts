@@ -1,5 +1,6 @@
 import type { Vx } from '../app/vx';
-import { buildAdIndex } from './adIndex';
+import type { PartsPost } from '../platform/partsPost';
+import { buildAdIndex, buildAdIndexInSlices, INDEX_SLICE, type YieldToMain } from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { Request } from './protocol';
@@ -12,6 +13,9 @@ import type {
   PricingStructure,
   PropertyLookups,
 } from './types';
+
+/** An index answer shorter than this (some 15,000 ads) is decoded at once: a task of a few tens of milliseconds. */
+export const WHOLE_INDEX_BELOW = 2_000_000;
 
 /** The services of one lookups load. */
 export const LOOKUP_SERVICES = [
@@ -55,7 +59,29 @@ const ANSWER_OF: Record<LookupService, keyof LookupAnswers> = {
 /** Everything a load does once its answers are in: the category indexes, the ad records and the ad index. */
 export function crossReference(answers: LookupAnswers, host: string): { record: Lookups; skipped: number } {
   const category = buildCategoryIndexes(answers.tree as CategoryTree, host);
-  const { minimalIndex, epidLookup, skipped } = buildAdIndex(answers.entries, category.idToCategory);
+  return lookupsRecord(answers, category, buildAdIndex(answers.entries, category.idToCategory));
+}
+
+/** The same, with the main thread given back between slices of the ad records. */
+export async function crossReferenceInSlices(
+  answers: LookupAnswers,
+  host: string,
+  yieldToMain: YieldToMain,
+): Promise<{ record: Lookups; skipped: number }> {
+  const category = buildCategoryIndexes(answers.tree as CategoryTree, host);
+  await yieldToMain();
+  return lookupsRecord(
+    answers,
+    category,
+    await buildAdIndexInSlices(answers.entries, category.idToCategory, yieldToMain),
+  );
+}
+
+function lookupsRecord(
+  answers: LookupAnswers,
+  category: Lookups['category'],
+  { minimalIndex, epidLookup, skipped }: ReturnType<typeof buildAdIndex>,
+): { record: Lookups; skipped: number } {
   const record: Lookups = {
     category,
     minimalIndex,
@@ -69,9 +95,21 @@ export function crossReference(answers: LookupAnswers, host: string): { record: 
   return { record, skipped };
 }
 
+export interface LookupsDeps {
+  vx: Vx;
+  request: Request;
+  /**
+   * The index's request sent so that its answer comes decoded off the main thread, in parts; the
+   * usual request when absent or when it cannot run.
+   */
+  partsPost?: PartsPost;
+  /** Given, the index is decoded and cross-referenced in slices with the main thread given back between them. */
+  yieldToMain?: YieldToMain;
+}
+
 /** The lookups loader: one load at a time, its record and ad index cached until a reset. */
-export function createLookups(deps: { vx: Vx; request: Request }) {
-  const { vx, request } = deps;
+export function createLookups(deps: LookupsDeps) {
+  const { vx, request, partsPost, yieldToMain } = deps;
 
   let lookupsCache: Lookups | undefined;
   let adIndexCache = new Map<Epid, AdRecord>();
@@ -100,8 +138,65 @@ export function createLookups(deps: { vx: Vx; request: Request }) {
     throw UNUSABLE_ANSWER;
   }
 
+  /** The index's request, exactly as the usual one, with its answer in parts decoded a slice at a time. */
+  async function indexInParts(post: PartsPost): Promise<unknown[]> {
+    const service = 'MINIMALINDEX';
+    const body = vx.postData({ service, appid: vx.setting.appId });
+    const url = vx.setting.dataUrl();
+    const headers = { ...vx.setting.postHeaders };
+    let answer;
+    try {
+      answer = await post(url, body, headers, INDEX_SLICE, WHOLE_INDEX_BELOW);
+    } catch {
+      // No worker here: the usual way.
+      return request(service).then(minimalIndexAnswer);
+    }
+    if (answer.whole) {
+      let data: unknown;
+      try {
+        data = JSON.parse(answer.parts[0] ?? '');
+      } catch {
+        vx.deb(`${service} error`, answer.parts[0], answer.status, answer.headers, {
+          url,
+          method: 'POST',
+          headers,
+          body,
+        });
+        throw answer.status;
+      }
+      return minimalIndexAnswer(data);
+    }
+    if (!answer.list) {
+      const text = answer.parts[0] ?? '';
+      let data: unknown = answer.status === 0 ? null : text;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        // Not JSON: the text itself (nothing without an answer), as the usual transport gives it.
+      }
+      if (!answer.ok || answer.status < 200 || answer.status > 299) {
+        vx.deb(`${service} error`, data, answer.status, answer.headers, {
+          url,
+          method: 'POST',
+          headers,
+          body,
+        });
+        throw answer.status;
+      }
+      return minimalIndexAnswer(data);
+    }
+    const entries: unknown[] = [];
+    for (const part of answer.parts) {
+      if (yieldToMain) await yieldToMain();
+      const list = JSON.parse(part) as unknown[];
+      for (let i = 0; i < list.length; i++) entries.push(list[i]);
+    }
+    return entries;
+  }
+
   function answerOf(service: LookupService, loadGeneration: number): Promise<unknown> {
-    if (service === 'MINIMALINDEX') return request(service).then(minimalIndexAnswer);
+    if (service === 'MINIMALINDEX')
+      return partsPost ? indexInParts(partsPost) : request(service).then(minimalIndexAnswer);
     if (isAgentService(service)) return agentList(service, loadGeneration);
     return request(service).then(recordOf(service));
   }
@@ -112,7 +207,9 @@ export function createLookups(deps: { vx: Vx; request: Request }) {
     const named = Object.fromEntries(
       LOOKUP_SERVICES.map((service, i) => [ANSWER_OF[service], answers[i]]),
     ) as unknown as LookupAnswers;
-    const { record, skipped } = crossReference(named, vx.setting.host());
+    const { record, skipped } = yieldToMain
+      ? await crossReferenceInSlices(named, vx.setting.host(), yieldToMain)
+      : crossReference(named, vx.setting.host());
     if (skipped > 0) vx.deb(`MINIMALINDEX: ${skipped} entries without an id left out`);
     if (loadGeneration === generation) {
       lookupsCache = record;

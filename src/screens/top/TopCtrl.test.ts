@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
+import { heldAnswer } from '../../platform/testing/recordingHttp';
+import { preloadHome } from '../../services/startUp';
 import { fakeContext, settle, type FakeContext } from '../testing/fakeContext';
 import { serveLookups, wireAd, type LookupsOptions } from '../../services/testing/wire';
 import { TopCtrl } from './TopCtrl';
@@ -148,6 +150,27 @@ describe('TopCtrl spotlight', () => {
     const medium = ctx.http.requests.find((request) => request.service === 'MEDIUMINDEX');
     expect(medium?.keys.idlist.split('|')).toEqual(shown);
     expect(top.state.spotlightMatch[0]?.formatted.title).toBe('Title of epid-51');
+  });
+
+  it('sends one MEDIUMINDEX per start: the screen joins the one start-up sent', async () => {
+    const ctx = fakeContext();
+    const ads = Array.from({ length: 14 }, (_, i) => wireAd(i + 1, { S: 'Y' }));
+    serveLookups(ctx.http, { ads });
+    const held = heldAnswer();
+    ctx.http.on('MEDIUMINDEX', held.answer);
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    preloadHome(ctx.dataSvc, ctx.vx, ctx.clock.now());
+    const top = TopCtrl(ctx);
+    void top.load();
+    await settle();
+    expect(ctx.http.services().filter((service) => service === 'MEDIUMINDEX')).toHaveLength(1);
+    expect(top.state.status).toBe('loading');
+    const idlist = ctx.http.requests.find((request) => request.service === 'MEDIUMINDEX')?.keys.idlist;
+    held.release(idlist?.split('|').map((id) => ({ id, Title: `Title of ${id}` })));
+    await settle();
+    expect(top.state.spotlightMatch).toHaveLength(12);
+    expect(top.state.spotlightMatch[0]?.formatted.title).toMatch(/^Title of epid-/);
+    expect(ctx.http.services().filter((service) => service === 'MEDIUMINDEX')).toHaveLength(1);
   });
 
   it('shows all of five', async () => {

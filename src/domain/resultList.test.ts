@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { ContextRecord, FilterSettings } from '../services/types';
+import { filterAds, type FilterSet } from './filterRules';
+import { filterAndSort } from './resultList';
+import { sortResults } from './sort';
+import { ad } from './testing/ads';
+
+const day = (n: number) => ({ dateActive: new Date(2015, 0, n, 9, 0) });
+
+// Equal keys (dates, prices), featured ads, ads without a price, prices outside the default
+// bounds, one ad twice in the list: whatever a sort's ties or the bounds could get wrong.
+const property = (n: number, more: NonNullable<Parameters<typeof ad>[0]>) =>
+  ad({ id: `epid-${n}`, C1: '5', C2: n % 2 ? '53' : '51', ...more, MIN: { ...day(n % 4), ...more.MIN } });
+const ads = [
+  property(1, { P: 250_000, PAGN: true, PLOC: 'St Helier' }),
+  property(2, { P: 900, F: 'Y', PLOC: 'Jersey' }),
+  property(3, { P: 250_000, PBED: '3' }),
+  property(4, { P: undefined, PAGN: true }),
+  property(5, { P: 2_000_000_000, PLOC: 'jersey' }),
+  property(6, { P: -50, F: 'Y' }),
+  ad({ id: 'epid-7', C1: '1', C2: '21', P: '4500', MIN: day(2) }),
+  ad({ id: 'epid-8', C1: '1', C2: '22', P: 4500, MIN: day(2) }),
+  ad({ id: 'epid-9', C1: '1', C2: '21', P: '', F: 'Y', MIN: day(9) }),
+];
+const full = [...ads, ads[2]!];
+
+const steps: [string, FilterSettings, FilterSet][] = [
+  ['all, featured', { CATMAIN: '' }, ''],
+  ['all, by date', { CATMAIN: '', sort: 'DACTIVE' }, ''],
+  ['all, by date ascending', { CATMAIN: '', sort: 'AACTIVE' }, ''],
+  ['all, by date again', { CATMAIN: '', sort: 'DACTIVE' }, ''],
+  ['property by price', { CATMAIN: '5', sort: 'APRICE' }, 'PROPERTY'],
+  ['property by price, descending', { CATMAIN: '5', sort: 'DPRICE' }, 'PROPERTY'],
+  ['property for sale, not agents', { CATMAIN: '5', sort: 'DPRICE', PSUB: 'SALE', PAGN: 'N' }, 'PROPERTY'],
+  ['property in Jersey', { CATMAIN: '5', PLOC: 'Jersey' }, 'PROPERTY'],
+  ['property, bounds inside the defaults', { CATMAIN: '5', PMIN: 1000, PMAX: 300_000 }, 'PROPERTY'],
+  ['property, a negative lower bound', { CATMAIN: '5', PMIN: -100 }, 'PROPERTY'],
+  ['property, an upper bound above the default', { CATMAIN: '5', PMAX: 5_000_000_000 }, 'PROPERTY'],
+  ['a sub-category', { CATMAIN: '1', CATSUB: '21', sort: 'APRICE' }, 'VEHICLES'],
+  ['vehicles, unknown sort', { CATMAIN: '1', sort: 'AMILES' }, 'VEHICLES'],
+  ['all, featured again', { CATMAIN: '' }, ''],
+];
+
+describe('filterAndSort', () => {
+  it('gives, change after change over one list, what sorting the filtered list gives', () => {
+    const record: ContextRecord = {
+      originalParameters: {},
+      filterSettings: {},
+      cachedResultList: {},
+      paging: {},
+    };
+    const lists: string[][] = [];
+    for (const [name, settings, filterSet] of steps) {
+      record.filterSettings = settings;
+      record.paging = {};
+      const result = filterAndSort({ full, record, filterSet, sort: sortResults, pageLength: 2, now: 77 });
+      const expected = sortResults(filterAds(full, settings, filterSet), settings.sort);
+      const ids = result.sorted.map((entry) => entry.id);
+      expect(ids, name).toEqual(expected.map((entry) => entry.id));
+      expect(record.cachedResultList, name).toEqual({ resultList: ids.join('|'), lastUpdated: 77 });
+      expect(result.max, name).toBe(Math.ceil(ids.length / 2));
+      lists.push(ids);
+    }
+    // The bounds and the duplicate matter: these lists are not all alike.
+    expect(lists[0]).toHaveLength(8);
+    expect(lists[9]).toContain('epid-6');
+    expect(lists[10]).toContain('epid-5');
+    expect(lists[8]).not.toContain('epid-5');
+  });
+
+  it('hands out a list of its own each time, which the caller may change', () => {
+    const record: ContextRecord = {
+      originalParameters: {},
+      filterSettings: { CATMAIN: '' },
+      cachedResultList: {},
+      paging: {},
+    };
+    const run = () =>
+      filterAndSort({ full, record, filterSet: '', sort: sortResults, pageLength: 5, now: 1 });
+    const first = run().sorted;
+    first.length = 0;
+    expect(run().sorted).toHaveLength(8);
+  });
+});
