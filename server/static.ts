@@ -1,15 +1,16 @@
 // The built app at the root, with a history fallback: the app's own paths (/top,
-// /searchresults/QUICKSEARCH ...) answer its index.html.
+// /searchresults/QUICKSEARCH, /detailedad/flat.2-beds ...) answer its index.html, whatever their
+// last segment holds; only the build's bundles (assets/) answer a missing name with a 404.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** Paths that belong to the service, where an unknown address is a plain 404. */
+/** Paths that belong to the service or the build's bundles, where an unknown address is a plain 404. */
 const SERVICE_PATHS = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
 
 function isServicePath(path: string): boolean {
-  return SERVICE_PATHS.some(
+  return [...SERVICE_PATHS, '/assets'].some(
     (prefix) => path === prefix || path.startsWith(`${prefix}/`) || path.startsWith(`${prefix}?`),
   );
 }
@@ -41,12 +42,7 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const last = path.split('/').pop() ?? '';
-    if (
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !isServicePath(path) &&
-      !last.includes('.')
-    ) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)) {
       const page = index && existsSync(index) ? readFileSync(index) : undefined;
       return reply
         .status(page ? 200 : 503)
