@@ -1,0 +1,32 @@
+// On each navigation the new screen's title takes the focus, so that a screen reader reads where
+// the user is and the next Tab starts from the top of the new screen, not from the page body.
+
+const OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-menu.show-menu';
+const TRIES = 50;
+const EVERY_MS = 100;
+
+function focusIsElsewhereOnPurpose(page: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body) return false;
+  return page.contains(active) || active.closest(OVERLAYS) !== null;
+}
+
+/**
+ * Moves the focus to the page's title (`data-screen-title`) once it is shown and no overlay is
+ * up; waits a few seconds for a title that comes with the data. Gives up when the user has put
+ * the focus somewhere on the screen already, or when `stillShown()` says the screen was left.
+ */
+export function focusTitle(page: HTMLElement | null | undefined, stillShown: () => boolean): void {
+  let tries = 0;
+  const attempt = () => {
+    if (!page || !stillShown() || focusIsElsewhereOnPurpose(page)) return;
+    const title = page.querySelector<HTMLElement>('[data-screen-title]');
+    const overlay = document.querySelector(OVERLAYS);
+    if (title && title.offsetParent !== null && !overlay && title.textContent?.trim()) {
+      title.focus({ preventScroll: true });
+      return;
+    }
+    if (++tries < TRIES) setTimeout(attempt, EVERY_MS);
+  };
+  attempt();
+}
