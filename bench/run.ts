@@ -9,6 +9,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   filterSort: () => import('./filterSort.bench'),
   coldStart: () => import('./coldStart.bench'),
   standInLoad: () => import('./standInLoad.bench'),
+  picture: () => import('./picture.bench'),
 };
 
 const wanted = process.argv.slice(2);

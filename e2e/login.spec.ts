@@ -38,7 +38,7 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/post-choosemaincat$/);
 
     // Logged in now: the home screen's button goes straight there.
-    await currentPage(page).getByRole('button', { name: 'Home' }).click();
+    await currentPage(page).getByRole('button', { name: 'Home', exact: true }).click();
     await expect(currentPage(page).getByRole('button', { name: 'My account' })).toBeVisible();
     await currentPage(page)
       .getByRole('button', { name: /POST AN AD/ })

@@ -20,10 +20,12 @@ import { MainController } from './controllers/MainController';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
 import { ionicOverlay, ionicPopup } from './platform/ionic';
+import { platformCamera } from './platform/camera';
 import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
 import { hasPlugin, isNativePlatform } from './platform/native';
 import { platformOpener } from './platform/opener';
+import { canvasPicture, domDrawing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, systemTimers } from './platform/timers';
@@ -68,6 +70,8 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
     opener,
     share: platformShare(native, opener),
     keyboard,
+    camera: platformCamera(native, domDrawing),
+    picture: canvasPicture(),
     timers: systemTimers,
     clock: systemClock,
     reload: () => window.location.reload(),

@@ -1,8 +1,8 @@
 /** A popup described as data; the popup adapter shows it and resolves with the closing button's result. */
 export interface PopupButton {
   text: string;
-  /** "positive" is the primary, bold button. */
-  style?: 'plain' | 'positive';
+  /** "positive" is the primary, bold button; "warning" a red one for what cannot be undone. */
+  style?: 'plain' | 'positive' | 'warning';
   /** What the popup resolves with when this button closes it; none for a plain close. */
   result?: string;
 }

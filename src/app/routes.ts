@@ -8,13 +8,12 @@ export type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
  * fallback: any address that names no state leads home.
  */
 export function buildRoutes(
-  screen: (state: StateName) => { component: RouteComponent | Lazy; props?: Record<string, unknown> },
+  screen: (state: StateName) => { component: RouteComponent | Lazy },
 ): RouteRecordRaw[] {
   return [
     { path: '/', redirect: HOME_PATH },
     ...stateTable.map((state): RouteRecordRaw => {
-      const { component, props } = screen(state.name);
-      return { name: state.name, path: state.path, component, ...(props ? { props } : {}) };
+      return { name: state.name, path: state.path, component: screen(state.name).component };
     }),
     { path: '/:unknown(.*)*', redirect: HOME_PATH },
   ];

@@ -37,6 +37,7 @@ export function alertOptions(record: PopupRecord, choose: (button: PopupButton) 
     buttons: record.buttons.map((button) => ({
       text: button.text,
       ...(button.style === 'positive' ? { cssClass: 'kst-popup-positive' } : {}),
+      ...(button.style === 'warning' ? { cssClass: 'kst-popup-warning' } : {}),
       ...(button.result === undefined ? { role: 'cancel' } : {}),
       handler: () => choose(button),
     })),

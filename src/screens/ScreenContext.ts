@@ -1,9 +1,11 @@
 import type { Vx } from '../app/vx';
 import type { Navigator } from '../app/navigator';
 import type { StateParams } from '../app/states';
+import type { Camera } from '../platform/camera';
 import type { Keyboard } from '../platform/keyboard';
 import type { Opener } from '../platform/opener';
 import type { Overlay } from '../platform/overlay';
+import type { PictureReader } from '../platform/picture';
 import type { Popup } from '../platform/popup';
 import type { Share } from '../platform/share';
 import type { Clock, Timers } from '../platform/timers';
@@ -30,6 +32,8 @@ export interface AppServices {
   opener: Opener;
   share: Share;
   keyboard: Keyboard;
+  camera: Camera;
+  picture: PictureReader;
   timers: Timers;
   clock: Clock;
   /** The forced reload: everything in memory is discarded and the app starts again. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
 import { LoginCtrl } from '../myaccount/LoginCtrl';
+import { MyAccountCtrl } from '../myaccount/MyAccountCtrl';
+import { BasketCtrl } from '../post/BasketCtrl';
+import { EditCtrl } from '../post/EditCtrl';
+import { PostCtrl } from '../post/PostCtrl';
+import { PostQuickCtrl } from '../post/PostQuickCtrl';
+import { PublishCtrl } from '../post/PublishCtrl';
+import { SettingsCtrl } from '../settings/SettingsCtrl';
 import { BrowseMainCtrl } from '../search/BrowseMainCtrl';
 import { BrowseSubCtrl } from '../search/BrowseSubCtrl';
 import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
@@ -9,6 +16,7 @@ import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
 import { installSearchService, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
+import { ownAd, pricing } from '../testing/postFixture';
 import { TopCtrl } from '../top/TopCtrl';
 import type { ScreenModel } from './screenModel';
 
@@ -32,11 +40,25 @@ const screens: [string, (ctx: ScreenContext) => ScreenModel, Record<string, stri
   ['DetailedAdCtrl', DetailedAdCtrl, { contextId: 'QUICKSEARCH' }],
   ['PictureViewerCtrl', PictureViewerCtrl, { epid: 'epid-1' }],
   ['LoginCtrl', LoginCtrl, {}],
+  ['PostCtrl', PostCtrl, {}],
+  ['PostQuickCtrl', PostQuickCtrl, { mainCatId: '1', subCatId: '11' }],
+  ['EditCtrl', EditCtrl, { epid: 'epid-1' }],
+  ['PublishCtrl', PublishCtrl, { epid: 'epid-1' }],
+  ['BasketCtrl', BasketCtrl, { newPaymentFlowReference: '' }],
+  ['MyAccountCtrl', MyAccountCtrl, {}],
+  ['SettingsCtrl', SettingsCtrl, {}],
 ];
 
 function open(params: Record<string, string>) {
   const http = recordingHttp();
-  installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }) });
+  // A logged-in user with one draft and an empty basket, so the account screens can load too.
+  installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }), favourites: '' });
+  http.on('USERGETMYCLASSIFIEDLIST', [ownAd(1, { CatMain: 1, CatSub: 11 })]);
+  http.on('NEWPRICINGSTRUCTURE', pricing);
+  http.on('BASKETCURRENT', {
+    _kstraResult: 'SUCCESS',
+    Basket: { BasketId: 4, PaymentFlowReferenceList: [] },
+  });
   const store = memoryStore({ ...STORED });
   const ctx = fakeContext({ http, store, params });
   const written: string[] = [];

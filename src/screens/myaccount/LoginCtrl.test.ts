@@ -64,6 +64,28 @@ describe('LoginCtrl', () => {
     expect(locked.ctx.overlay.isUp()).toBe(false);
   });
 
+  it.each([
+    [
+      'Too many failed logins. Please wait 4 seconds and try again.',
+      'Too many failed logins. Please wait 4 seconds and try again.',
+    ],
+    [undefined, 'Too many failed logins. Please wait a moment and try again.'],
+  ])('a throttled login says how long to wait (%s) and keeps the fields', async (message, shown) => {
+    const { ctx, login } = openLogin({
+      _kstraResult: 'FAILURE',
+      _kstraResultCode: 'THROTTLED',
+      ...(message ? { _kstraMessage: message } : {}),
+    });
+    login.state.loginDetail.password = 'typed';
+    await login.loginUser();
+    expect(ctx.popup.shown).toEqual([
+      { title: 'Unable to login', body: [shown], buttons: [{ text: 'OK', style: 'positive' }] },
+    ]);
+    expect(login.state.loginDetail.password).toBe('typed');
+    expect(ctx.navigator.calls).toEqual([]);
+    expect(ctx.overlay.isUp()).toBe(false);
+  });
+
   it.each([500, 0])(
     'an HTTP failure (%i) shows the popup with "Error" and then goes home, whatever the button',
     async (status) => {

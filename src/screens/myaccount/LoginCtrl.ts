@@ -4,6 +4,7 @@ import type { ScreenContext } from '../ScreenContext';
 import { withOverlay, type ScreenStatus } from '../common/screenModel';
 
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
+const THROTTLED_TEXT = 'Too many failed logins. Please wait a moment and try again.';
 
 // Only a state reachable without parameters can follow a login; anything else in the address
 // counts as no destination.
@@ -43,6 +44,10 @@ export function LoginCtrl(ctx: ScreenContext) {
     } else if (answer._kstraResultCode === 'INVALID') {
       const result = await popup.show(vx.loginFailPopup(state));
       if (result === 'VISIT') opener.open(`${host}${LOGIN_PAGE}?username=${encodeURIComponent(username)}`);
+    } else if (answer._kstraResultCode === 'THROTTLED') {
+      // After repeated failures the service makes the user wait; say so, or Login would seem dead.
+      const wait = typeof answer._kstraMessage === 'string' ? answer._kstraMessage : THROTTLED_TEXT;
+      await popup.alert('Unable to login', wait);
     }
   }
 

@@ -6,11 +6,13 @@ import type { StateName, StateParams } from '../../app/states';
 import type { OverlayRecord } from '../../app/utils';
 import { testVx } from '../../app/testing';
 import type { Vx } from '../../app/vx';
+import type { Camera, CameraOptions, CameraResult } from '../../platform/camera';
 import type { Keyboard } from '../../platform/keyboard';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import type { Opener } from '../../platform/opener';
 import { urlKind } from '../../domain/urls';
 import type { Overlay } from '../../platform/overlay';
+import type { PictureReader } from '../../platform/picture';
 import type { Popup } from '../../platform/popup';
 import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
@@ -162,6 +164,53 @@ export function fakeKeyboard(): Keyboard & { setOpen(open: boolean): void; close
   return keyboard;
 }
 
+// ---- camera and picture reader ------------------------------------------------------------
+
+/** A coming camera answer: a report, or `{ throws }` for a camera that cannot be asked at all. */
+export type FakeShot = CameraResult | { throws: string };
+
+export interface FakeCamera extends Camera {
+  asked: CameraOptions[];
+  /** Answers for the coming calls, in order; without one the camera reports a cancel. */
+  shots: FakeShot[];
+}
+
+export function fakeCamera(): FakeCamera {
+  const camera: FakeCamera = {
+    asked: [],
+    shots: [],
+    async getPicture(options) {
+      camera.asked.push({ ...options });
+      const shot = camera.shots.shift() ?? { ok: false, error: 'User cancelled photos app' };
+      if ('throws' in shot) throw new Error(shot.throws);
+      return shot;
+    },
+  };
+  return camera;
+}
+
+export interface FakePicture extends PictureReader {
+  read: PictureReader['read'];
+  /** Locations read, in order. */
+  reads: string[];
+  /** Locations that cannot be read. */
+  unreadable: Set<string>;
+}
+
+/** Reads any location into a small JPEG data URL that names it, except the unreadable ones. */
+export function fakePicture(): FakePicture {
+  const picture: FakePicture = {
+    reads: [],
+    unreadable: new Set(),
+    async read(location) {
+      picture.reads.push(location);
+      if (picture.unreadable.has(location)) throw new Error('The file is not a picture that can be read');
+      return `data:image/jpeg;base64,${Buffer.from(location).toString('base64')}`;
+    },
+  };
+  return picture;
+}
+
 // ---- HTTP ---------------------------------------------------------------------------------
 
 export {
@@ -183,6 +232,8 @@ export interface FakeContext extends ScreenContext {
   opener: RecordingOpener;
   share: ReturnType<typeof recordingShare>;
   keyboard: ReturnType<typeof fakeKeyboard>;
+  camera: FakeCamera;
+  picture: FakePicture;
   timers: FakeTimers;
   clock: FakeTimers;
   http: RecordingHttp;
@@ -229,6 +280,8 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       opener: recordingOpener(),
       share: recordingShare(),
       keyboard: fakeKeyboard(),
+      camera: fakeCamera(),
+      picture: fakePicture(),
       timers,
       clock: timers,
       reload: () => {

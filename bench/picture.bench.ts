@@ -1,0 +1,129 @@
+// Reading one 800 x 800 camera picture for upload (the picture reader on a real canvas in
+// headless Chromium), divided by decoding that picture alone (createImageBitmap of the same file).
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import jpeg from 'jpeg-js';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+
+const ROUNDS = 25;
+const GOAL = 3.0;
+const SIZE = 800;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** A photo-like picture: smooth shading with fine noise, at the camera's quality setting (65). */
+function cameraPicture(): Buffer {
+  const data = Buffer.alloc(SIZE * SIZE * 4);
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 24) - 12;
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const i = (y * SIZE + x) * 4;
+      data[i] = Math.max(0, Math.min(255, (x * 255) / SIZE + noise()));
+      data[i + 1] = Math.max(0, Math.min(255, (y * 255) / SIZE + noise()));
+      data[i + 2] = Math.max(0, Math.min(255, 128 + 60 * Math.sin(x / 40) * Math.cos(y / 55) + noise()));
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width: SIZE, height: SIZE }, 65).data);
+}
+
+/** The app's picture reader, bundled for the page. */
+async function readerScript(): Promise<string> {
+  const bundled = await build({
+    entryPoints: [join(import.meta.dirname, '..', 'src', 'platform', 'picture.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'kstPicture',
+    write: false,
+    target: 'es2022',
+  });
+  return bundled.outputFiles[0]!.text;
+}
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const picture = cameraPicture();
+  const script = await readerScript();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>picture bench</title>');
+    await page.addScriptTag({ content: script });
+    const result = await page.evaluate(
+      async ({ base64, rounds }) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/jpeg' });
+        type Reader = { read(location: string): Promise<string> };
+        const reader = (
+          window as unknown as { kstPicture: { canvasPicture(): Reader } }
+        ).kstPicture.canvasPicture();
+        const read: number[] = [];
+        const decode: number[] = [];
+        let size = 0;
+        let last = '';
+        // Each round reads from a fresh address, so no decoded picture is reused.
+        for (let round = -2; round < rounds; round++) {
+          const location = URL.createObjectURL(blob);
+          let started = performance.now();
+          const data = await reader.read(location);
+          const readMs = performance.now() - started;
+          URL.revokeObjectURL(location);
+          started = performance.now();
+          const bitmap = await createImageBitmap(blob);
+          const decodeMs = performance.now() - started;
+          bitmap.close();
+          size = data.length;
+          last = data;
+          if (round >= 0) {
+            read.push(readMs);
+            decode.push(decodeMs);
+          }
+        }
+        // The reading must hold the same picture: same size, and pixels within the JPEG's error.
+        const samples: { width: number; data: Uint8ClampedArray }[] = [];
+        for (const source of [blob, await (await fetch(last)).blob()]) {
+          const bitmap = await createImageBitmap(source);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(bitmap, 0, 0);
+          samples.push({
+            width: bitmap.width,
+            data: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+          });
+        }
+        const [original, copy] = samples as [(typeof samples)[0], (typeof samples)[0]];
+        let worst = 0;
+        for (let i = 0; i < original.data.length; i += 4 * 97) {
+          worst = Math.max(worst, Math.abs(original.data[i]! - copy.data[i]!));
+        }
+        return { read, decode, size, sameWidth: original.width === copy.width, worst };
+      },
+      { base64: picture.toString('base64'), rounds: ROUNDS },
+    );
+    if (!result.sameWidth || result.worst > 24)
+      throw new Error(`the reading does not hold the picture (largest difference ${result.worst})`);
+    const readMs = median(result.read);
+    const decodeMs = median(result.decode);
+    const ratio = Number((readMs / decodeMs).toFixed(2));
+    console.log(
+      `picture for upload, ${SIZE} x ${SIZE}: getData ${readMs.toFixed(1)} ms / decode alone ${decodeMs.toFixed(1)} ms = ${ratio} (goal <= ${GOAL}); ${Math.round(result.size / 1024)} KiB data URL`,
+    );
+    return { name: 'picture', ratio, goal: GOAL, pass: ratio <= GOAL };
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

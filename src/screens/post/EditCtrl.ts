@@ -1,0 +1,514 @@
+import { reactive, toRaw } from 'vue';
+import { assembleAd } from '../../domain/assembleAd';
+import { adRate } from '../../app/filters';
+import {
+  categoryCode,
+  contactIsValid,
+  contactValue,
+  deleteTexts,
+  detailIcons,
+  hasDetails,
+  isHabitable,
+  nextTab,
+  propertyChoices,
+  tabBadges,
+  type CategoryCode,
+  type ContactField,
+  type DetailIcon,
+} from '../../domain/posting';
+import type { PictureSource } from '../../platform/camera';
+import { adState as stateOfAd, chosenRate, placeholderImage } from '../../services/editing';
+import type {
+  EditableAd,
+  Epid,
+  LookupEntry,
+  PendingRate,
+  Rate,
+  ResultFields,
+  UserAdRecord,
+} from '../../services/types';
+import { editableAd } from '../../services/editing';
+import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { readPicture } from './PostQuickCtrl';
+
+export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
+export const NOT_YOURS_TEXT =
+  'This ad cannot be edited here: it is not one of your ads, or it no longer exists.';
+const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
+const IMAGES_TAB = 2;
+const TARIFF_TAB = 4;
+
+/** One of the ad's four picture slots. */
+export interface PictureSlot {
+  originalIndex: number;
+  /** The JPEG data URL read before the last save; empty until then. */
+  data: string;
+  /** Why the last reading failed; such a picture is not uploaded. */
+  readError: string;
+  /** A new picture was put here during this visit and is not stored yet. */
+  dirty: boolean;
+  /** The stored picture's (or the placeholder's) absolute address. */
+  url: string;
+  /** Where the camera left a new picture; the slot's view shows it while there is one. */
+  shown: string;
+}
+
+type Tariff = { index: number; featured: boolean; spotlight: boolean };
+
+const isUserAd = (answer: unknown): answer is UserAdRecord =>
+  typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'ID' in answer;
+
+function priceOf(value: unknown): number | undefined {
+  if (value === '' || value === null || value === undefined) return undefined;
+  const price = Number(value);
+  return Number.isFinite(price) ? price : undefined;
+}
+
+/** The edit screen of one of the user's ads, with its five tabs and four picture slots. */
+export function EditCtrl(ctx: ScreenContext) {
+  const { vx, dataSvc, navigator, overlay, popup, camera, keyboard, clock, params } = ctx;
+  const epid: Epid = params.epid ?? '';
+  const host = vx.setting.host();
+  let ad: UserAdRecord | undefined;
+  // The ad's own record, not a copy: every save sends the choices made on the Tariff tab.
+  let pendingRate: PendingRate | undefined;
+  let loadedContact: Record<ContactField, string | undefined> = { Mobile: '', Phone: '', Email: '' };
+  let left = false;
+  // Set when the screen leaves by itself, after a save or a delete: nothing is left to ask about.
+  let leaving = false;
+
+  const state = reactive({
+    status: 'loading' as ScreenStatus,
+    failure: '',
+    tab: 0,
+    loaded: false,
+    categoryCode: 'GENERAL' as CategoryCode,
+    detailIcon: 'compose' as DetailIcon,
+    editable: undefined as EditableAd | undefined,
+    contact: { Mobile: '', Phone: '', Email: '' } as Record<ContactField, string>,
+    tariff: { index: -1, featured: false, spotlight: false } as Tariff,
+    rates: [] as Rate[],
+    locations: [] as string[],
+    qualifications: [] as string[],
+    tenures: [] as LookupEntry[],
+    displayImage: [] as PictureSlot[],
+    loadedPictureCount: 0,
+    saving: false,
+    savedSnapshot: '',
+    get showDetails(): boolean {
+      return hasDetails(state.categoryCode);
+    },
+    get isHabitable(): boolean {
+      return isHabitable(state.editable);
+    },
+    get isContactable(): boolean {
+      return state.editable !== undefined && CONTACT_FIELDS.some((field) => hasText(savedContact(field)));
+    },
+    get badges() {
+      return tabBadges({
+        loaded: state.loaded,
+        code: state.categoryCode,
+        habitable: state.isHabitable,
+        contactable: state.isContactable,
+        pictureCount: state.loadedPictureCount,
+      });
+    },
+    /** Worked out on each reading: a live ad expires while the screen is open. */
+    get adState() {
+      return stateOfAd(ad, clock.now());
+    },
+    get publishTitle(): string {
+      return state.adState === 'draft' ? 'Publish' : 'Renew';
+    },
+    get chosenRate(): Rate | undefined {
+      return state.rates[state.tariff.index];
+    },
+    get hasChanges(): boolean {
+      return (
+        state.loaded && (snapshot() !== state.savedSnapshot || state.displayImage.some((slot) => slot.dirty))
+      );
+    },
+  });
+
+  const hasText = (value: string | undefined) => value !== undefined && value !== '';
+  const savedContact = (field: ContactField) =>
+    contactValue(field, state.contact[field], loadedContact[field]);
+  const snapshot = () => JSON.stringify([state.editable, state.contact, state.tariff]);
+
+  function go(destination: StateName, parameters?: StateParams): void {
+    if (left) return;
+    leaving = true;
+    navigator.go(destination, parameters);
+  }
+
+  function setUpSlots(record: UserAdRecord): void {
+    const placeholder = host + placeholderImage(String(record.CatMain ?? ''));
+    state.displayImage = [0, 1, 2, 3].map((slot) => ({
+      originalIndex: slot,
+      data: '',
+      readError: '',
+      dirty: false,
+      url: placeholder,
+      shown: '',
+    }));
+    let count = 0;
+    (Array.isArray(record.ImageList) ? record.ImageList : []).slice(0, 4).forEach((entry, position) => {
+      if (entry && typeof entry.URL === 'string' && entry.URL !== '') {
+        state.displayImage[position]!.url = host + entry.URL;
+        count++;
+      }
+    });
+    state.loadedPictureCount = count;
+  }
+
+  async function load(): Promise<void> {
+    vx.deb('EditCtrl init', params);
+    if (!epid) {
+      go('myaccount');
+      return;
+    }
+    state.status = 'loading';
+    let answers: [Awaited<ReturnType<typeof dataSvc.GetLookups>>, unknown];
+    try {
+      answers = await withOverlay(ctx, 'Fetching ad', () =>
+        Promise.all([dataSvc.GetLookups(), dataSvc.MyClassifiedDetail(epid, true)]),
+      );
+    } catch (failure) {
+      vx.deb('EditCtrl load failed', failure);
+      if (!left) Object.assign(state, { status: 'failed', failure: FAILURE_TEXT });
+      return;
+    }
+    if (left) return;
+    const [lookups, answer] = answers;
+    if (!Array.isArray(answer) && (answer as ResultFields)._kstraResult === 'FAILURE') {
+      go('top');
+      return;
+    }
+    if (!isUserAd(answer)) {
+      Object.assign(state, { status: 'failed', failure: NOT_YOURS_TEXT });
+      return;
+    }
+    ad = answer;
+    const main = lookups.category.idToCategory[String(ad.CatMain)];
+    state.categoryCode = categoryCode(main?.Code);
+    state.detailIcon = detailIcons[state.categoryCode];
+    pendingRate = ad.KSTRAPricing?.pendingRate;
+    state.rates = Array.isArray(pendingRate?.categoryPricing?.RateList)
+      ? [...pendingRate.categoryPricing.RateList]
+      : [];
+    state.tariff = {
+      index: typeof pendingRate?.categoryPricingIndex === 'number' ? pendingRate.categoryPricingIndex : -1,
+      featured: pendingRate?.extras?.Featured === true,
+      spotlight: pendingRate?.extras?.Spotlight === true,
+    };
+    setUpSlots(ad);
+    const choices = propertyChoices(lookups.propertyData);
+    state.locations = choices.locations;
+    state.qualifications = choices.qualifications;
+    state.tenures = choices.tenures;
+    state.editable = editableAd(ad, epid, choices);
+    loadedContact = { Mobile: ad.Mobile, Phone: ad.Phone, Email: ad.Email };
+    state.contact = { Mobile: ad.Mobile ?? '', Phone: ad.Phone ?? '', Email: ad.Email ?? '' };
+    state.savedSnapshot = snapshot();
+    state.loaded = true;
+    state.status = 'ready';
+  }
+
+  // ---- tabs ----
+
+  function selectTab(index: number): void {
+    const target = index === 1 && !state.showDetails ? 2 : index;
+    const wasImages = state.tab === IMAGES_TAB;
+    state.tab = target;
+    // Leaving the Images tab stores the ad and its new pictures, staying on the chosen tab.
+    if (wasImages && target !== IMAGES_TAB && state.loaded) void persistDirtyImages();
+  }
+
+  // ---- Tariff ----
+
+  function chooseRate(index: number): void {
+    if (!pendingRate || !state.rates[index]) return;
+    pendingRate.categoryPricingIndex = index;
+    state.tariff.index = index;
+  }
+
+  function chooseExtra(extra: 'Featured' | 'Spotlight', chosen: boolean): void {
+    if (!pendingRate) return;
+    pendingRate.extras = { ...pendingRate.extras, [extra]: chosen };
+    if (extra === 'Featured') state.tariff.featured = chosen;
+    else state.tariff.spotlight = chosen;
+  }
+
+  const rateLabel = (rate: Rate) => `${rate.Description} - ${adRate(rate.Standard / 100, '£')}`;
+  const surcharge = (kind: 'Featured' | 'Spotlight') => {
+    const rate = state.chosenRate ?? chosenRate(pendingRate);
+    return rate ? adRate(rate[kind] / 100, '£') : '';
+  };
+
+  // ---- contact ----
+
+  const contactInvalid = (field: ContactField): boolean =>
+    state.contact[field] !== (loadedContact[field] ?? '') && !contactIsValid(field, state.contact[field]);
+
+  // ---- save ----
+
+  function savedEditable(): EditableAd {
+    const editable = structuredClone(toRaw(state.editable!));
+    const common = editable.Common;
+    common.Price = priceOf(common.Price);
+    for (const field of CONTACT_FIELDS) common[field] = savedContact(field);
+    return editable;
+  }
+
+  async function refusal(title: string, what: string, answer: ResultFields): Promise<void> {
+    if (answer._kstraResultCode === 'DENIED') {
+      await popup.alert(title, `Sorry, we were unable to ${what}, as your login has timed out`);
+      go('top');
+    } else {
+      await popup.alert(
+        title,
+        `Sorry, we were unable to ${what} [${answer._kstraResultCode ?? answer._kstraResult ?? ''}]`,
+      );
+    }
+  }
+
+  // Saves run one after another: a publish tapped while the Images tab's save is out waits for it.
+  let queue: Promise<void> = Promise.resolve();
+  function enqueue(task: () => Promise<void>): Promise<void> {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  function saveAndMoveOn(destination?: StateName, parameters?: StateParams): Promise<void> {
+    return enqueue(() => saveNow(destination, parameters));
+  }
+
+  async function saveNow(destination?: StateName, parameters?: StateParams): Promise<void> {
+    if (!state.loaded || !ad || left) return;
+    state.saving = true;
+    try {
+      const snap = snapshot();
+      const record = assembleAd(savedEditable(), state.categoryCode, pendingRate);
+      let answer: ResultFields;
+      try {
+        answer = await withOverlay(ctx, 'Saving ad', () => dataSvc.SaveClassified(record, ad!.ImageList));
+      } catch (failure) {
+        vx.deb('EditCtrl save failed', failure);
+        if (!left)
+          await popup.alert(
+            'Failed to save ad',
+            'Sorry, we were unable to reach Kestova to save your ad. Your changes are still here: please try again.',
+          );
+        return;
+      }
+      vx.deb('EditCtrl save', answer);
+      if (left) return;
+      if (answer._kstraResult !== 'SUCCESS') {
+        await refusal('Failed to save ad', 'save your ad', answer);
+        return;
+      }
+      state.savedSnapshot = snap;
+      const changed = state.displayImage.filter((slot) => slot.dirty);
+      await saveImagesAndMoveOn(changed, destination, parameters);
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  /** Uploads the slots one after the other, then goes to the destination. */
+  async function saveImagesAndMoveOn(
+    slots: PictureSlot[],
+    destination?: StateName,
+    parameters?: StateParams,
+  ): Promise<void> {
+    const failed: number[] = [];
+    overlay.show(vx.waiting('Saving images'));
+    try {
+      for (const slot of slots) {
+        overlay.show(vx.waiting(`Saving image ${slot.originalIndex + 1}`));
+        if (!slot.data) {
+          vx.deb('EditCtrl picture not read', slot.originalIndex, slot.readError);
+          failed.push(slot.originalIndex);
+          continue;
+        }
+        let answer: ResultFields | undefined;
+        try {
+          answer = await dataSvc.SaveBase64Image(slot.data, 'appimage.jpg', epid, slot.originalIndex);
+        } catch (failure) {
+          vx.deb('EditCtrl upload failed', slot.originalIndex, failure);
+        }
+        if (left) return;
+        if (answer?._kstraResult === 'SUCCESS' && typeof answer.ImageUrl === 'string') {
+          slot.url = host + answer.ImageUrl;
+          slot.shown = '';
+          slot.dirty = false;
+        } else {
+          if (answer) vx.deb('EditCtrl upload refused', slot.originalIndex, answer);
+          failed.push(slot.originalIndex);
+        }
+      }
+    } finally {
+      overlay.hide();
+    }
+    if (left) return;
+    if (failed.length > 0) {
+      const names = failed.map((index) => index + 1).join(', ');
+      await popup.alert(
+        'Images not saved',
+        `Your ad is saved, but we could not save image ${names}. Please add ${failed.length > 1 ? 'them' : 'it'} again.`,
+      );
+    }
+    if (destination) go(destination, parameters);
+  }
+
+  // ---- pictures ----
+
+  async function takePhoto(source: PictureSource, slotIndex: number): Promise<void> {
+    const slot = state.displayImage[slotIndex];
+    if (!slot) return;
+    let shot: Awaited<ReturnType<typeof camera.getPicture>>;
+    try {
+      shot = await camera.getPicture({
+        quality: vx.setting.defImageQuality(),
+        targetWidth: vx.setting.defImageWidth(),
+        targetHeight: vx.setting.defImageHeight(),
+        source,
+        saveToAlbum: false,
+      });
+    } catch (error) {
+      if (!left)
+        await cameraPopup('CAMERA ERR(2)', `Ex:${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (left) return;
+    if (!shot.ok) {
+      vx.deb('EditCtrl camera', shot.error);
+      await cameraPopup('CAMERA ERR(1)', `Err:${shot.error}`);
+      return;
+    }
+    slot.shown = shot.location;
+    slot.dirty = true;
+  }
+
+  async function cameraPopup(title: string, body: string): Promise<void> {
+    await popup.show({
+      title,
+      body: [body],
+      buttons: [
+        { text: 'Cancel', style: 'plain' },
+        { text: 'OK', style: 'positive', result: 'OK' },
+      ],
+    });
+  }
+
+  async function getData(slotIndex: number): Promise<void> {
+    const slot = state.displayImage[slotIndex];
+    if (!slot) return;
+    const reading = await readPicture(ctx, slot.shown || `${slot.url}?preset=det-preview`);
+    slot.data = reading.ok ? reading.data : '';
+    slot.readError = reading.ok ? '' : reading.error;
+  }
+
+  function persistDirtyImages(destination?: StateName): Promise<void> {
+    return enqueue(async () => {
+      if (!state.loaded || left) return;
+      for (const slot of state.displayImage) {
+        if (slot.dirty) await getData(slot.originalIndex);
+      }
+      await saveNow(destination);
+    });
+  }
+
+  // ---- delete ----
+
+  async function deleteAd(): Promise<void> {
+    const adState = state.adState;
+    if (adState === '') return;
+    const { title, text } = deleteTexts[adState];
+    const choice = await popup.show({
+      title,
+      body: [text],
+      buttons: [
+        { text: 'No', style: 'plain' },
+        { text: 'DELETE', style: 'warning', result: 'DELETE' },
+      ],
+    });
+    if (choice !== 'DELETE' || left) return;
+    let answer: ResultFields;
+    try {
+      answer = await withOverlay(ctx, 'Deleting ad', () => dataSvc.DeleteClassified(epid));
+    } catch (failure) {
+      vx.deb('EditCtrl delete failed', epid, failure);
+      if (!left)
+        await popup.alert(
+          'Failed to delete ad',
+          'Sorry, we were unable to reach Kestova to delete your ad. Please try again.',
+        );
+      return;
+    }
+    vx.deb('EditCtrl delete', epid, answer);
+    if (left) return;
+    if (answer._kstraResult !== 'SUCCESS') {
+      await refusal('Failed to delete ad', 'delete your ad', answer);
+      return;
+    }
+    go('myaccount');
+  }
+
+  /** Asked before the user leaves by back or home; true lets the screen go. */
+  async function confirmLeave(): Promise<boolean> {
+    if (leaving || left || !state.hasChanges) return true;
+    const choice = await popup.show({
+      title: 'Discard changes?',
+      body: ['Your changes to this ad have not been saved yet.'],
+      buttons: [
+        { text: 'Keep editing', style: 'plain' },
+        { text: 'Discard', style: 'warning', result: 'DISCARD' },
+      ],
+    });
+    return choice === 'DISCARD';
+  }
+
+  return {
+    state,
+    epid,
+    load,
+    leave: () => void (left = true),
+    doRefresh: async (done: () => void) => {
+      try {
+        if (!state.loaded) await load();
+      } finally {
+        done();
+      }
+    },
+    showDetails: () => state.showDetails,
+    isHabitable: () => state.isHabitable,
+    isContactable: () => state.isContactable,
+    adState: () => state.adState,
+    publishTitle: () => state.publishTitle,
+    selectTab,
+    selectPublish: () => selectTab(TARIFF_TAB),
+    next: () => selectTab(nextTab(state.tab, state.showDetails)),
+    chooseRate,
+    chooseExtra,
+    rateLabel,
+    surcharge,
+    contactInvalid,
+    saveAndMoveOn,
+    save: () => (state.tab === IMAGES_TAB ? persistDirtyImages('myaccount') : saveAndMoveOn('myaccount')),
+    publishAd: () => saveAndMoveOn('publish-confirm', { epid }),
+    deleteAd,
+    hideKeyboard: () => keyboard.close(),
+    takePhoto,
+    getData,
+    persistDirtyImages,
+    saveImagesAndMoveOn,
+    slotView: (slot: PictureSlot) => slot.shown || `${slot.url}?preset=det-preview`,
+    confirmLeave,
+    toMyAccount: () => go('myaccount'),
+  };
+}
+
+export type EditScreen = ReturnType<typeof EditCtrl>;

@@ -1,0 +1,218 @@
+import { reactive } from 'vue';
+import { allowSave, DESCRIPTION_LIMIT, quickText, TITLE_LIMIT } from '../../domain/posting';
+import type { PictureSource } from '../../platform/camera';
+import { createRecords, placeholderImage } from '../../services/editing';
+import type { Lookups, ResultFields, UserInformation } from '../../services/types';
+import type { ScreenContext } from '../ScreenContext';
+import { withOverlay, type ScreenStatus } from '../common/screenModel';
+
+export const SAVE_FAILED = 'Failed to save ad';
+const NEXT_STEP = 'Continue to add more detail and publish.';
+const UNREACHABLE =
+  'Sorry, we were unable to reach Kestova to save your ad. Please check your connection and try again.';
+
+/** Reads a picture for upload; a picture that cannot be read gives its error instead. */
+export type PictureReading = { ok: true; data: string } | { ok: false; error: string };
+
+export async function readPicture(
+  ctx: Pick<ScreenContext, 'picture'>,
+  location: string,
+): Promise<PictureReading> {
+  try {
+    return { ok: true, data: await ctx.picture.read(location) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The quick details of a new ad: a picture, a title and a description, then the first save. */
+export function PostQuickCtrl(ctx: ScreenContext) {
+  const { vx, dataSvc, navigator, popup, camera, params } = ctx;
+  const mainCatId = params.mainCatId ?? '';
+  const subCatId = params.subCatId ?? '';
+  const placeholder = vx.setting.host() + placeholderImage(mainCatId);
+  let lookups: Lookups | undefined;
+  let left = false;
+
+  const state = reactive({
+    status: 'loading' as ScreenStatus,
+    image: placeholder,
+    pictureAdded: false,
+    title: '',
+    description: '',
+    saving: false,
+    user: undefined as UserInformation | undefined,
+    get allowSave(): boolean {
+      return allowSave(state.title, state.description);
+    },
+  });
+
+  async function onReady(): Promise<void> {
+    let user: UserInformation;
+    try {
+      user = await withOverlay(ctx, 'Checking user', () => dataSvc.RefreshUserInformation(true));
+    } catch (failure) {
+      // The save reports a lost connection itself; the typing stays meanwhile.
+      vx.deb('PostQuickCtrl user check failed', failure);
+      return;
+    }
+    if (left) return;
+    state.user = user;
+    if (user.IsLoggedIn !== true) navigator.go('top');
+  }
+
+  async function load(): Promise<void> {
+    vx.deb('PostQuickCtrl init', params);
+    state.status = 'loading';
+    try {
+      lookups = await withOverlay(ctx, 'Initialising', () => dataSvc.GetLookups());
+    } catch (failure) {
+      vx.deb('PostQuickCtrl lookups failed', failure);
+      if (!left) state.status = 'failed';
+      return;
+    }
+    if (left) return;
+    state.status = 'ready';
+    await onReady();
+  }
+
+  async function takePhoto(source: PictureSource): Promise<void> {
+    let shot: Awaited<ReturnType<typeof camera.getPicture>>;
+    try {
+      shot = await camera.getPicture({
+        quality: vx.setting.defImageQuality(),
+        targetWidth: vx.setting.defImageWidth(),
+        targetHeight: vx.setting.defImageHeight(),
+        source,
+        saveToAlbum: true,
+      });
+    } catch (error) {
+      vx.deb('PostQuickCtrl camera failed', String(error));
+      return;
+    }
+    if (left) return;
+    // A cancel or a failure changes nothing.
+    if (!shot.ok) {
+      vx.deb('PostQuickCtrl no picture', shot.error);
+      return;
+    }
+    state.image = shot.location;
+    state.pictureAdded = true;
+  }
+
+  const getData = () => readPicture(ctx, state.image);
+
+  /** Uploads the picture into slot 0; true when the server kept it. */
+  async function addPicture(epid: string): Promise<boolean> {
+    return withOverlay(ctx, 'Adding your picture', async () => {
+      const reading = await getData();
+      if (!reading.ok) {
+        vx.deb('PostQuickCtrl picture unreadable', reading.error);
+        return false;
+      }
+      try {
+        const answer = await dataSvc.SaveBase64Image(reading.data, 'appimage.jpg', epid, 0);
+        vx.deb('PostQuickCtrl upload', answer);
+        return answer._kstraResult === 'SUCCESS';
+      } catch (failure) {
+        vx.deb('PostQuickCtrl upload failed', failure);
+        return false;
+      }
+    });
+  }
+
+  async function saveAndContinue(): Promise<void> {
+    if (!state.allowSave || state.saving) return;
+    if (!lookups) {
+      // The lookups failed when the screen opened; one more try, so the typing is not stuck here.
+      try {
+        lookups = await withOverlay(ctx, 'Initialising', () => dataSvc.GetLookups());
+        state.status = 'ready';
+      } catch {
+        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
+        return;
+      }
+    }
+    const records = createRecords({
+      mainCatId,
+      subCatId,
+      title: quickText(state.title, TITLE_LIMIT),
+      description: quickText(state.description, DESCRIPTION_LIMIT),
+      lookups,
+    });
+    if (!records) {
+      await popup.alert(SAVE_FAILED, 'Sorry, ads cannot be taken in this category at the moment.');
+      return;
+    }
+    state.saving = true;
+    try {
+      let answer: ResultFields;
+      try {
+        answer = await withOverlay(ctx, 'Saving your ad', () =>
+          dataSvc.CreateClassified(records.category, records.pricing, records.detail, records.images),
+        );
+      } catch {
+        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
+        return;
+      }
+      vx.deb('PostQuickCtrl create', answer);
+      if (left) return;
+      if (answer._kstraResult !== 'SUCCESS') {
+        if (answer._kstraResultCode === 'DENIED') {
+          await popup.alert(
+            SAVE_FAILED,
+            'Sorry, we were unable to save your ad, as your login has timed out',
+          );
+          navigator.go('top');
+        } else {
+          await popup.alert(
+            SAVE_FAILED,
+            `Sorry, we were unable to save your ad [${answer._kstraResultCode ?? ''}]`,
+          );
+          navigator.go('myaccount');
+        }
+        return;
+      }
+      const epid = `epid-${String(answer._kstraPageData?.ID ?? '')}`;
+      if (state.pictureAdded) {
+        const kept = await addPicture(epid);
+        if (left) return;
+        await popup.alert(
+          'Ad Saved!',
+          kept
+            ? `We've saved your ad and picture, and it will now appear in your Drafts.\n${NEXT_STEP}`
+            : `We've saved your ad, and it will now appear in your Drafts.\n${NEXT_STEP}\nYour picture could not be added; you can add it again on the Images tab.`,
+        );
+      } else {
+        await popup.alert(
+          'Ad Saved!',
+          `We've saved your ad, and it will now appear in your Drafts.\n${NEXT_STEP}`,
+        );
+      }
+      if (!left) navigator.go('edit', { epid });
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  return {
+    state,
+    placeholder,
+    titleLimit: TITLE_LIMIT,
+    descriptionLimit: DESCRIPTION_LIMIT,
+    load,
+    leave: () => void (left = true),
+    doRefresh: async (done: () => void) => {
+      try {
+        await load();
+      } finally {
+        done();
+      }
+    },
+    onReady,
+    takePhoto,
+    getData,
+    allowSave: () => state.allowSave,
+    saveAndContinue,
+  };
+}
