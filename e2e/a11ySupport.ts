@@ -138,6 +138,54 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'posting: quick category filter',
+    reach: async (page, context) => {
+      await newAccount(context);
+      await page.goto('/post-quickcatfilter');
+      await expect(
+        currentPage(page).getByPlaceholder('Or type to filter all categories below'),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'posting: main categories',
+    reach: async (page, context) => {
+      await newAccount(context);
+      await page.goto('/post-choosemaincat');
+      await expect(currentPage(page).getByText('Property', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'posting: sub categories',
+    reach: async (page, context) => {
+      await newAccount(context);
+      await page.goto('/post-choosemaincat');
+      await currentPage(page).getByText('Property', { exact: true }).click();
+      await expect(page).toHaveURL(/\/post-choosesubcat\/\d+$/);
+      await expect(currentPage(page).locator('ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'posting: quick details',
+    reach: async (page, context) => {
+      await newAccount(context);
+      await page.goto('/post-quickdetails/5/61');
+      await expect(currentPage(page).getByPlaceholder('Add a title for your advert')).toBeVisible();
+    },
+  },
+  ...['Details', 'Images', 'Contact', 'Tariff', ''].map((tabName): ScreenState => ({
+    name: `editing an ad${tabName ? `: ${tabName}` : ''}`,
+    reach: async (page, context) => {
+      const epid = await draftOfNewAccount(context);
+      await page.goto(`/edit/${epid}`);
+      await expect(currentPage(page).getByRole('tab', { name: /Images/ })).toBeVisible();
+      if (tabName)
+        await currentPage(page)
+          .getByRole('tab', { name: new RegExp(tabName) })
+          .click();
+    },
+  })),
+  {
     name: 'settings',
     reach: async (page) => {
       await page.goto('/main');

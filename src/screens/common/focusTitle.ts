@@ -22,7 +22,8 @@ export function focusTitle(page: HTMLElement | null | undefined, stillShown: () 
     if (!page || !stillShown() || focusIsElsewhereOnPurpose(page)) return;
     const title = page.querySelector<HTMLElement>('[data-screen-title]');
     const overlay = document.querySelector(OVERLAYS);
-    if (title && title.offsetParent !== null && !overlay && title.textContent?.trim()) {
+    const filled = title && (title.textContent?.trim() || title.children.length > 0);
+    if (title && filled && title.offsetParent !== null && !overlay) {
       title.focus({ preventScroll: true });
       return;
     }
