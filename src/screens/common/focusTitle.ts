@@ -4,6 +4,7 @@
 const OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-modal, ion-popover, ion-menu.show-menu';
 const TRIES = 50;
 const EVERY_MS = 100;
+const HOLD_CHECKS = 8;
 
 function focusIsElsewhereOnPurpose(page: HTMLElement): boolean {
   const active = document.activeElement;
@@ -18,13 +19,22 @@ function focusIsElsewhereOnPurpose(page: HTMLElement): boolean {
  */
 export function focusTitle(page: HTMLElement | null | undefined, stillShown: () => boolean): void {
   let tries = 0;
+  let held = 0;
   const attempt = () => {
-    if (!page || !stillShown() || focusIsElsewhereOnPurpose(page)) return;
+    if (!page || !stillShown()) return;
     const title = page.querySelector<HTMLElement>('[data-screen-title]');
+    if (title && document.activeElement === title) {
+      // The screen it came from may still be taken down after this one is shown, dropping the
+      // focus to the page body; stay a moment to put it back.
+      if (++held < HOLD_CHECKS) setTimeout(attempt, EVERY_MS);
+      return;
+    }
+    if (focusIsElsewhereOnPurpose(page)) return;
     const overlay = document.querySelector(OVERLAYS);
     const filled = title && (title.textContent?.trim() || title.children.length > 0);
     if (title && filled && title.offsetParent !== null && !overlay) {
       title.focus({ preventScroll: true });
+      setTimeout(attempt, EVERY_MS);
       return;
     }
     if (++tries < TRIES) setTimeout(attempt, EVERY_MS);
