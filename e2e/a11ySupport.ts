@@ -1,9 +1,9 @@
 // The screens and states every accessibility check walks through, once at each viewport.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { createDraft, newAccount, openMyAccount } from './accountSupport';
+import { createDraft, newAccount, openMyAccount, service, type Account } from './accountSupport';
 import { adHeading, openQuickCategory, openSidePanel } from './searchSupport';
-import { currentPage, openHome, spotlightRows } from './support';
+import { currentPage, demoPassword, demoUser, openHome, spotlightRows } from './support';
 
 export interface ScreenState {
   name: string;
@@ -32,8 +32,28 @@ async function holdService(page: Page, service: string): Promise<void> {
   });
 }
 
+// One account for all the states of a run: the stand-in allows a client only a few new accounts
+// an hour, and the other browser tests need theirs.
+let shared: Account | undefined;
+
+async function logInAs(context: BrowserContext, username: string, password: string): Promise<void> {
+  const answer = (await service(context, 'USERLOGIN', { Username: username, Password: password })) as {
+    _kstraResult?: string;
+  };
+  expect(answer._kstraResult).toBe('SUCCESS');
+}
+
+/** Logs the context in to the run's own account, making it the first time: for states that write. */
+async function ownAccount(context: BrowserContext): Promise<void> {
+  if (shared) await logInAs(context, shared.username, shared.password);
+  else shared = await newAccount(context);
+}
+
+/** The demo user, for states that only read. */
+const demoAccount = (context: BrowserContext) => logInAs(context, demoUser, demoPassword);
+
 async function draftOfNewAccount(context: BrowserContext): Promise<string> {
-  await newAccount(context);
+  await ownAccount(context);
   return createDraft(context, { title: 'Garden bench', rateIndex: 2 });
 }
 
@@ -140,7 +160,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'posting: quick category filter',
     reach: async (page, context) => {
-      await newAccount(context);
+      await demoAccount(context);
       await page.goto('/post-quickcatfilter');
       await expect(
         currentPage(page).getByPlaceholder('Or type to filter all categories below'),
@@ -150,7 +170,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'posting: main categories',
     reach: async (page, context) => {
-      await newAccount(context);
+      await demoAccount(context);
       await page.goto('/post-choosemaincat');
       await expect(currentPage(page).getByText('Property', { exact: true })).toBeVisible();
     },
@@ -158,7 +178,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'posting: sub categories',
     reach: async (page, context) => {
-      await newAccount(context);
+      await demoAccount(context);
       await page.goto('/post-choosemaincat');
       await currentPage(page).getByText('Property', { exact: true }).click();
       await expect(page).toHaveURL(/\/post-choosesubcat\/\d+$/);
@@ -168,7 +188,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'posting: quick details',
     reach: async (page, context) => {
-      await newAccount(context);
+      await demoAccount(context);
       await page.goto('/post-quickdetails/5/61');
       await expect(currentPage(page).getByPlaceholder('Add a title for your advert')).toBeVisible();
     },
