@@ -34,7 +34,8 @@ describe('the built app', () => {
     '/detailedad/flat.2-beds',
     '/searchresults/a%2Fb',
     '/confirm/x%2F..%2F..%2Fetc',
-    '/top/v1.0?from=mail',
+    '/topmyaccount',
+    '/post-quickdetails/5/6.1',
     '/detailedad/%E2%80%A6.',
   ])('answers %s with the app page', async (path) => {
     const answer = await cookieClient().request(`${server.baseUrl}${path}`);
