@@ -2,13 +2,11 @@
 // hostile uploads (a few hundred bytes that claim 6000 x 6000 pixels) and 20 registrations run
 // beside them, divided by the p99 of the same searches alone. Both are measured in this one run,
 // against the service in its own process, as `npm run serve` starts it. Goal: at or below 1.5.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
+import { startServiceProcess } from '../server/test/process';
 
 const SEARCHES = 200;
 const HOSTILE_UPLOADS = 20;
@@ -17,7 +15,6 @@ const ROUNDS = 7;
 const GOAL = 1.5;
 const TERMS = ['car', 'garden', 'flat', 'bike', 'sofa', 'boat', 'job', 'table', 'house', 'red'];
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const median = (values: number[]) => {
@@ -32,33 +29,6 @@ function percentile(values: number[], p: number): number {
 }
 
 const body = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-async function start(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      KST_HOST: '127.0.0.1',
-      KST_DB: join(dir, 'kestova.db'),
-      KST_UAT_SEED_ADS: '20',
-      // The registrations come from twenty clients, as the proxy in front tells the service.
-      KST_TRUST_PROXY: 'true',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the stand-in exited with ${String(code)}: ${output}`)));
-  });
-  return { child, base };
-}
 
 /** A real 16 x 16 JPEG whose frame header claims 6000 x 6000 pixels. */
 function hostilePicture(): string {
@@ -89,7 +59,12 @@ const searches = (base: string) =>
 
 export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'kst-bench-load-'));
-  const { child, base } = await start(dir);
+  const { base, stop } = await startServiceProcess({
+    KST_DB: join(dir, 'kestova.db'),
+    KST_UAT_SEED_ADS: '20',
+    // The registrations come from twenty clients, as the proxy in front tells the service.
+    KST_TRUST_PROXY: 'true',
+  });
   try {
     const login = await fetch(`${base}/jsonif.aspx`, {
       method: 'POST',
@@ -166,8 +141,7 @@ export async function run() {
     );
     return { aloneMs, loadedMs, ratio };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -80,11 +80,3 @@ export async function openMyAccount(page: Page): Promise<void> {
   await page.goto('/myaccount');
   await expect(group(page, 'Expired')).toContainText(/There are currently no expired ads\.|£/);
 }
-
-/** Closes the alert shown now with its button. */
-export async function closeAlert(page: Page, title: string | RegExp, button = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText(title)).toBeVisible();
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { currentPage, spotlightRows } from './support';
+import { closeAlert, currentPage, logInFromHome, spotlightRows } from './support';
 import {
-  closeAlert,
-  logInFromHome,
+  newCarDraft,
   photo,
   pickFromGallery,
   saveQuickDetails,
@@ -130,11 +129,7 @@ test.describe('posting an ad', () => {
   });
 
   test('deleting a draft asks first; afterwards the ad is gone', async ({ page }) => {
-    await logInFromHome(page);
-    await page.goto('/post-quickcatfilter');
-    await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
-    await currentPage(page).locator('.kst-quick-sub:visible').first().click();
-    const epid = await saveQuickDetails(page, 'To be deleted', 'Short lived');
+    const epid = await newCarDraft(page, 'To be deleted', 'Short lived');
 
     await currentPage(page).getByRole('button', { name: 'Delete' }).click();
     const popup = page.locator('ion-alert');
@@ -154,11 +149,7 @@ test.describe('posting an ad', () => {
   test('a save the service refuses is reported, and the screen keeps the changes; leaving asks first', async ({
     page,
   }) => {
-    await logInFromHome(page);
-    await page.goto('/post-quickcatfilter');
-    await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
-    await currentPage(page).locator('.kst-quick-sub:visible').first().click();
-    await saveQuickDetails(page, 'Too long to keep', 'Description follows');
+    await newCarDraft(page, 'Too long to keep', 'Description follows');
 
     const edit = currentPage(page);
     const long = 'x'.repeat(10_000);
@@ -182,11 +173,7 @@ test.describe('posting an ad', () => {
   test('a gallery file that is no picture is reported; a PNG picture is stored as a JPEG', async ({
     page,
   }) => {
-    await logInFromHome(page);
-    await page.goto('/post-quickcatfilter');
-    await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
-    await currentPage(page).locator('.kst-quick-sub:visible').first().click();
-    const epid = await saveQuickDetails(page, 'Pictures of all kinds', 'Some are not pictures');
+    const epid = await newCarDraft(page, 'Pictures of all kinds', 'Some are not pictures');
     await tab(page, 'Images').click();
 
     await pickFromGallery(page, 'Gallery picture for image 1', {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { currentPage, logIn, openHome } from './support';
+import { closeAlert, currentPage, logInFromHome } from './support';
 
 /** A small JPEG photo in one colour, as a phone's gallery would hand it over. */
 export function photo(name: string, rgb: [number, number, number], width = 320, height = 240) {
@@ -25,18 +25,6 @@ export async function pickFromGallery(
   await (await chooser).setFiles(file);
 }
 
-export async function logInFromHome(page: Page): Promise<void> {
-  await openHome(page);
-  await currentPage(page).getByRole('button', { name: 'Login' }).click();
-  await logIn(page);
-  await expect(page).toHaveURL(/\/myaccount$/);
-}
-
-export async function closeAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 /** On the quick details: fills both texts, saves, closes "Ad Saved!" and answers the new epid. */
 export async function saveQuickDetails(page: Page, title: string, description: string): Promise<string> {
   const screen = currentPage(page);
@@ -47,6 +35,15 @@ export async function saveQuickDetails(page: Page, title: string, description: s
   await closeAlert(page, 'OK');
   await expect(page).toHaveURL(/\/edit\/epid-\d+$/);
   return /\/edit\/(epid-\d+)$/.exec(page.url())![1]!;
+}
+
+/** Logged in, a draft of a car ad made through the quick filter; ends on its edit screen and answers its epid. */
+export async function newCarDraft(page: Page, title: string, description: string): Promise<string> {
+  await logInFromHome(page);
+  await page.goto('/post-quickcatfilter');
+  await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
+  await currentPage(page).locator('.kst-quick-sub:visible').first().click();
+  return saveQuickDetails(page, title, description);
 }
 
 export const tab = (page: Page, name: string) =>

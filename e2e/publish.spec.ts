@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { closeAlert, createDraft, group, newAccount, openMyAccount } from './accountSupport';
-import { currentPage } from './support';
+import { createDraft, group, newAccount, openMyAccount } from './accountSupport';
+import { closeAlert, currentPage } from './support';
 
 test.describe('publishing', () => {
   test('a free draft is published at once and is then listed as live', async ({ page, context }) => {
@@ -20,7 +20,7 @@ test.describe('publishing', () => {
     await expect(
       alert.getByText('Your ad has been published and will start appearing in results shortly.'),
     ).toBeVisible();
-    await closeAlert(page, 'Ad published');
+    await closeAlert(page, 'OK', 'Ad published');
 
     await expect(page).toHaveURL(/\/myaccount$/);
     await expect(group(page, 'Live')).toContainText('Garden bench, free to publish');

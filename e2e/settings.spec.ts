@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, newAccount } from './accountSupport';
+import { newAccount } from './accountSupport';
 import { resultRows, searchFor } from './searchSupport';
-import { currentPage, logIn, openHome } from './support';
+import { closeAlert, currentPage, logIn, logInFromHome, openHome } from './support';
 
 const adminUser = process.env.KST_ADMIN_USER ?? 'admin@example.com';
 const adminPassword = process.env.KST_ADMIN_PASSWORD ?? 'admin1234';
@@ -25,7 +25,7 @@ test.describe('settings', () => {
     const bar = currentPage(page).getByRole('group', { name: 'Results per page' });
     await bar.getByRole('button', { name: '8', exact: true }).click();
     await expect(page.locator('ion-alert').getByText('Results have been set to 8 per page')).toBeVisible();
-    await closeAlert(page, 'Done!');
+    await closeAlert(page, 'OK', 'Done!');
     await expect(page).toHaveURL(/\/top$/);
 
     await searchFor(page, 'good');
@@ -49,16 +49,13 @@ test.describe('settings', () => {
     await expect(
       page.locator('ion-alert').getByText('The tips have been reset and will be shown again'),
     ).toBeVisible();
-    await closeAlert(page, 'Done!');
+    await closeAlert(page, 'OK', 'Done!');
     await expect(page).toHaveURL(/\/main$/);
     await expect(currentPage(page).getByText('Flip environment')).toHaveCount(0);
   });
 
   test('an administrator flips to UAT, logs in there, and flips back', async ({ page }) => {
-    await openHome(page);
-    await currentPage(page).getByRole('button', { name: 'Login' }).click();
-    await logIn(page, adminUser, adminPassword);
-    await expect(page).toHaveURL(/\/myaccount$/);
+    await logInFromHome(page, adminUser, adminPassword);
     await currentPage(page).getByRole('button', { name: 'Home' }).click();
     await currentPage(page).getByRole('button', { name: 'Settings' }).click();
 
@@ -70,7 +67,7 @@ test.describe('settings', () => {
         .getByText('Environment flipped to UAT please pull-to-refresh and login again.'),
     ).toBeVisible();
     const staging = jsonRequest(page, true);
-    await closeAlert(page, 'Done!');
+    await closeAlert(page, 'OK', 'Done!');
     await expect(page).toHaveURL(/\/top$/);
     await staging;
     await expect(currentPage(page).getByText(/WARNING! UAT/)).toBeVisible();
@@ -95,7 +92,7 @@ test.describe('settings', () => {
       .getByRole('button', { name: 'PROD' })
       .click();
     const production = jsonRequest(page, false);
-    await closeAlert(page, 'Done!');
+    await closeAlert(page, 'OK', 'Done!');
     await production;
     await expect(currentPage(page).getByText(/WARNING! UAT/)).toHaveCount(0);
   });

@@ -26,6 +26,22 @@ export async function logIn(page: Page, user = demoUser, password = demoPassword
   await screen.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** From the home screen through its Login button; ends on my account. */
+export async function logInFromHome(page: Page, user = demoUser, password = demoPassword): Promise<void> {
+  await openHome(page);
+  await currentPage(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page, user, password);
+  await expect(page).toHaveURL(/\/myaccount$/);
+}
+
+/** Closes the alert shown now with its button; when a title is given, the alert must show it first. */
+export async function closeAlert(page: Page, button = 'OK', title?: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  if (title !== undefined) await expect(alert.getByText(title)).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** Pulls the content of the current screen down, as a finger would. */
 export async function pullToRefresh(page: Page): Promise<void> {
   const box = await currentPage(page).locator('ion-content').boundingBox();

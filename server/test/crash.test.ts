@@ -1,48 +1,20 @@
 // The service killed in the middle of a burst of creates and saves: after a restart every
 // acknowledged ad is found by search under its acknowledged title, and the database is sound.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import type { CookieClient } from './server.ts';
+import { startServiceProcess } from './process.ts';
 import { callService, cookieClient, formBody, startTestServer } from './server.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'kst-crash-'));
 const dbPath = join(dir, 'kestova.db');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the service as `npm run serve` does, on a free port; answers its address. */
-async function start(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      KST_HOST: '127.0.0.1',
-      KST_DB: dbPath,
-      KST_SEED_ADS: '30',
-      KST_UAT_SEED_ADS: '5',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the service exited with ${String(code)}: ${output}`)));
-  });
-  return { child, base };
-}
+const start = () => startServiceProcess({ KST_DB: dbPath, KST_SEED_ADS: '30', KST_UAT_SEED_ADS: '5' });
 
 interface Known {
   acked: string;
@@ -107,7 +79,7 @@ describe('a crash during a burst of writes', () => {
       expect(known.size).toBeGreaterThan(before + 5);
     }
 
-    const { child, base } = await start();
+    const { base, stop } = await start();
     try {
       const anyone = cookieClient();
       const missing: number[] = [];
@@ -121,8 +93,7 @@ describe('a crash during a burst of writes', () => {
       }
       expect(missing).toEqual([]);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stop();
     }
     const db = new Database(dbPath, { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

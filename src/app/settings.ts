@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import type { KeyValueStore } from '../platform/kvStore';
+import { isRecord } from '../domain/records';
 
 export type EnvName = 'PROD' | 'UAT';
 
@@ -64,10 +65,6 @@ export interface Settings {
   readonly showTips: true;
   /** Left by a custom URL launch; memory only. */
   externalData?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a stored JSON record; anything unreadable counts as absent. */

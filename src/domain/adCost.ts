@@ -1,8 +1,6 @@
 // What publishing an ad costs, from the pricing choice it carries.
 import type { CategoryPricing, PendingRate, PricingStructure, Rate } from '../services/types';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from './records';
 
 /** Whole pence as the server may send them (a number or a text of digits); anything else is 0. */
 function pence(amount: unknown): number {
@@ -34,6 +32,7 @@ export function pricingEntry(
   return entry;
 }
 
+/** The rate a pending rate has chosen, when its index names one. */
 export function chosenRateOf(
   pendingRate: PendingRate | undefined,
   pricingData?: PricingStructure,
@@ -45,7 +44,10 @@ export function chosenRateOf(
   return isRecord(rate) ? (rate as Rate) : undefined;
 }
 
-/** In pence: the chosen rate, plus each surcharge whose extra is exactly true. */
+/**
+ * In pence: the chosen rate, plus each surcharge whose extra is exactly true. Without a pricing
+ * table an `Inherit` is not followed.
+ */
 export function pendingRateCost(
   pendingRate: PendingRate | undefined,
   pricingData?: PricingStructure,

@@ -1,9 +1,7 @@
 // Which payment flows of a basket are shown, in which order, and which are taken out of it.
 import type { BasketEntry, BasketRecord, FlowDescription } from '../services/types';
 import { chosenRateOf } from './adCost';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from './records';
 
 /** A basket's references as texts, each once, in the server's order; a list of the wrong shape holds none. */
 export function basketRefs(basket: BasketRecord | undefined): string[] {

@@ -20,13 +20,3 @@ export function recordAnswer(vx: Vx, service: string, answer: unknown, silent = 
   if (!silent) vx.deb(`${service} error`, answer);
   throw UNUSABLE_ANSWER;
 }
-
-/** A whole amount of pence as the server may send it (number or text of digits); anything else counts as 0. */
-export function pence(amount: unknown): number {
-  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : 0;
-  if (typeof amount === 'string' && amount.trim() !== '') {
-    const value = Number(amount);
-    return Number.isFinite(value) ? value : 0;
-  }
-  return 0;
-}

@@ -1,6 +1,8 @@
 import type { Vx } from '../app/vx';
 import { dateTime } from '../app/utils';
-import { isRecord, pence, recordAnswer } from './answers';
+import { chosenRateOf, pendingRateCost } from '../domain/adCost';
+import { DRAFT_STATE } from '../domain/publishing';
+import { isRecord, recordAnswer } from './answers';
 import type { Request } from './protocol';
 import type {
   CategoryPricing,
@@ -19,30 +21,16 @@ import type {
 } from './types';
 import type { createUser } from './user';
 
-export const DRAFT_STATE = 'SavedAndWaitingForPayment';
+export { DRAFT_STATE } from '../domain/publishing';
 
 export type AdState = 'draft' | 'expired' | 'live' | '';
 
-/** The rate a pending rate has chosen, when its index names one. */
-export function chosenRate(pendingRate: PendingRate | undefined): Rate | undefined {
-  const rates = pendingRate?.categoryPricing?.RateList;
-  const index = pendingRate?.categoryPricingIndex;
-  if (!Array.isArray(rates) || typeof index !== 'number') return undefined;
-  const rate: unknown = rates[index];
-  return isRecord(rate) ? (rate as Rate) : undefined;
-}
+/** The rate a pending rate has chosen, read from its own entry (no `Inherit` step). */
+export const chosenRate = (pendingRate: PendingRate | undefined): Rate | undefined =>
+  chosenRateOf(pendingRate);
 
-/** In pence: the chosen rate's price with the surcharge of each extra chosen (only true counts). */
-export function adCost(pendingRate: PendingRate | undefined): number {
-  const rate = chosenRate(pendingRate);
-  if (!rate || !pendingRate) return 0;
-  const extras = isRecord(pendingRate.extras) ? pendingRate.extras : {};
-  return (
-    pence(rate.Standard) +
-    (extras.Featured === true ? pence(rate.Featured) : 0) +
-    (extras.Spotlight === true ? pence(rate.Spotlight) : 0)
-  );
-}
+/** In pence, priced by the pending rate's own entry (no `Inherit` step). */
+export const adCost = (pendingRate: PendingRate | undefined): number => pendingRateCost(pendingRate);
 
 /** Worked out afresh each time: a live ad becomes expired as its end of publication passes. */
 export function adState(ad: UserAdRecord | undefined, now: number): AdState {

@@ -16,9 +16,9 @@ import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
 import { installSearchService, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
-import { ownAd, pricing } from '../testing/postFixture';
+import { postedAd, pricing } from '../testing/postFixture';
 import { TopCtrl } from '../top/TopCtrl';
-import type { ScreenModel } from './screenModel';
+import { refreshByLoading, type ScreenModel } from './screenModel';
 
 const STORED = {
   SAVEDSETTINGS: JSON.stringify({ lastRefresh: Date.UTC(2015, 2, 2, 11, 59, 0) }),
@@ -53,7 +53,7 @@ function open(params: Record<string, string>) {
   const http = recordingHttp();
   // A logged-in user with one draft and an empty basket, so the account screens can load too.
   installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }), favourites: '' });
-  http.on('USERGETMYCLASSIFIEDLIST', [ownAd(1, { CatMain: 1, CatSub: 11 })]);
+  http.on('USERGETMYCLASSIFIEDLIST', [postedAd(1, { CatMain: 1, CatSub: 11 })]);
   http.on('NEWPRICINGSTRUCTURE', pricing);
   http.on('BASKETCURRENT', {
     _kstraResult: 'SUCCESS',
@@ -99,5 +99,15 @@ describe('every screen controller', () => {
     await settle();
     expect(JSON.stringify(vm.state)).toBe(before);
     expect(ctx.overlay.isUp()).toBe(false);
+  });
+});
+
+describe('refreshByLoading', () => {
+  it('ends the spinner after the load, and also when the load fails', async () => {
+    const events: string[] = [];
+    const done = () => events.push('done');
+    await refreshByLoading(async () => void events.push('loaded'))(done);
+    await expect(refreshByLoading(() => Promise.reject(new Error('down')))(done)).rejects.toThrow('down');
+    expect(events).toEqual(['loaded', 'done', 'done']);
   });
 });

@@ -30,3 +30,14 @@ export async function withOverlay<T>(
     ctx.overlay.hide();
   }
 }
+
+/** Pull-to-refresh that loads the screen again; the spinner stops however the load ends. */
+export function refreshByLoading(load: () => Promise<void>): (done: () => void) => Promise<void> {
+  return async (done) => {
+    try {
+      await load();
+    } finally {
+      done();
+    }
+  };
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
-import { ownAd } from '../testing/ownAds';
-import { serveLookups, wireAd } from '../../services/testing/wire';
+import { serveLookups, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
 
 const USER = {
@@ -14,16 +13,16 @@ const USER = {
 
 // The fake clock stands at 2 March 2015, noon.
 const OWN_ADS = [
-  ownAd(10, {
-    state: 'Published',
-    stop: '2015-04-01',
-    title: 'LOUD!!!! title',
-    price: 4250,
-    image: '/images/ads/10/1.jpg',
+  wireOwnAd(10, {
+    ClassifiedState: 'Published',
+    StopPublish: '2015-04-01',
+    Title: 'LOUD!!!! title',
+    Price: 4250,
+    Image: '/images/ads/10/1.jpg',
   }),
-  ownAd(11, { title: 'Draft one' }),
-  ownAd(12, { state: 'Published', stop: '2015-03-10' }),
-  ownAd(13, { state: 'Published', stop: '2015-02-01', catMain: 3 }),
+  wireOwnAd(11, { Title: 'Draft one' }),
+  wireOwnAd(12, { ClassifiedState: 'Published', StopPublish: '2015-03-10' }),
+  wireOwnAd(13, { ClassifiedState: 'Published', StopPublish: '2015-02-01', CatMain: 3 }),
 ];
 
 function openAccount(answers: { user?: FakeAnswer; ads?: FakeAnswer; basket?: FakeAnswer } = {}) {
@@ -150,7 +149,7 @@ describe('MyAccountCtrl', () => {
     const first = vm.load();
     await settle();
     const releaseFirst = release;
-    ctx.http.on('USERGETMYCLASSIFIEDLIST', [ownAd(20)]);
+    ctx.http.on('USERGETMYCLASSIFIEDLIST', [wireOwnAd(20)]);
     await vm.doRefresh(() => undefined);
     releaseFirst(OWN_ADS);
     await first;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { currencyInt, drama } from '../../app/filters';
 import { favouritesContext, filterFavourites, groupUserAds } from '../../domain/myAccount';
+import { isRecord } from '../../domain/records';
 import type { AdRecord, Lookups, UserAdEntry, UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
 import { adRowOf, type AdRowData } from '../common/adRow';
@@ -21,9 +22,6 @@ export interface OwnAdRow {
   title: string;
   image: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The my-account screen: the user's ads by group, the favourites and the login details. */
 export function MyAccountCtrl(ctx: ScreenContext) {

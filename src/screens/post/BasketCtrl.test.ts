@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
-import { flowDescription } from '../testing/ownAds';
+import { wireFlowDescription } from '../../services/testing/wire';
 import { BASKET_NOT_FETCHED, BasketCtrl, LINE_NOT_REMOVED, PAYMENT_HOME_DELAY_MS } from './BasketCtrl';
 
 /** A basket on a fake server: its references and the description of each flow. */
@@ -40,9 +40,9 @@ describe('BasketCtrl', () => {
     const { ctx, vm, server } = basketServer(
       ['4', '2'],
       {
-        '2': flowDescription(70, 300),
-        '4': flowDescription(71, 500, { Featured: true }),
-        '9': flowDescription(70, 800),
+        '2': wireFlowDescription(70, 300),
+        '4': wireFlowDescription(71, 500, { Featured: true }),
+        '9': wireFlowDescription(70, 800),
       },
       { newPaymentFlowReference: '9' },
     );
@@ -61,7 +61,7 @@ describe('BasketCtrl', () => {
     expect(ctx.overlay.events).toEqual([]);
 
     // Removing the new line itself: nothing else counts as a duplicate any more.
-    server.flows['3'] = flowDescription(70, 100);
+    server.flows['3'] = wireFlowDescription(70, 100);
     server.refs.push('3');
     await vm.removeEntry('9');
     await settle();
@@ -77,7 +77,7 @@ describe('BasketCtrl', () => {
     [
       'flows the server does not know, and of the wrong shape',
       ['8', '6', 'x7'],
-      { '6': flowDescription(1, 250), x7: { _kstraResult: 'SUCCESS', TheCart: {} } },
+      { '6': wireFlowDescription(1, 250), x7: { _kstraResult: 'SUCCESS', TheCart: {} } },
       [['6', 'Ad 1', 2.5]],
       2.5,
       ['8'],
@@ -85,7 +85,7 @@ describe('BasketCtrl', () => {
     [
       'whole-number references in numeric order, others after',
       ['b', '10', '9'],
-      { b: flowDescription(3, 0), '10': flowDescription(2, 100), '9': flowDescription(1, 100) },
+      { b: wireFlowDescription(3, 0), '10': wireFlowDescription(2, 100), '9': wireFlowDescription(1, 100) },
       [
         ['9', 'Ad 1', 1],
         ['10', 'Ad 2', 1],
@@ -112,8 +112,8 @@ describe('BasketCtrl', () => {
 
   it('keeps what it showed when a refresh fails, says so, and tries again', async () => {
     const { ctx, vm, server } = basketServer(['1', '2'], {
-      '1': flowDescription(1, 300),
-      '2': flowDescription(2, 400),
+      '1': wireFlowDescription(1, 300),
+      '2': wireFlowDescription(2, 400),
     });
     await vm.load();
     expect(vm.state.basketTotal).toBe(7);
@@ -158,8 +158,8 @@ describe('BasketCtrl', () => {
 
   it('lets the refresh started last decide: a late answer does not bring back a removed line', async () => {
     const { ctx, vm, server } = basketServer(['1', '2'], {
-      '1': flowDescription(1),
-      '2': flowDescription(2),
+      '1': wireFlowDescription(1),
+      '2': wireFlowDescription(2),
     });
     await vm.load();
     const held: (() => void)[] = [];
@@ -186,7 +186,7 @@ describe('BasketCtrl', () => {
   });
 
   it('says when a line could not be removed, and shows it again', async () => {
-    const { ctx, vm } = basketServer(['1'], { '1': flowDescription(1) });
+    const { ctx, vm } = basketServer(['1'], { '1': wireFlowDescription(1) });
     await vm.load();
     ctx.http.on('BASKETREMOVEENTRY', { fail: 503 });
     await vm.removeEntry('1');

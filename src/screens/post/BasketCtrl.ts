@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { basketRefs, tidyBasket } from '../../domain/basketRules';
-import type { BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
+import { isRecord } from '../../domain/records';
+import type { BasketAnswer, BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
 import type { ScreenStatus } from '../common/screenModel';
@@ -10,9 +11,6 @@ export const PAYMENT_HOME_DELAY_MS = 5000;
 const PAYMENT_PAGE = '/KSTRA/KSTRA.aspx#!/ad-payment/';
 export const BASKET_NOT_FETCHED = 'Your basket could not be fetched just now.';
 export const LINE_NOT_REMOVED = 'That line could not be removed just now.';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const usableBasket = (basket: unknown): basket is BasketRecord =>
   isRecord(basket) &&
@@ -43,8 +41,26 @@ export function BasketCtrl(ctx: ScreenContext) {
   });
 
   function failed(text: string): void {
+    state.refreshing = false;
     state.problem = text;
     if (state.status === 'loading') state.status = 'failed';
+  }
+
+  /** A failed step of refresh `mine`: shown only while that refresh is the latest and the screen is up. */
+  function stepFailed(mine: number, label: string, failure: unknown): void {
+    vx.deb(label, failure);
+    if (!gone && mine === refresh) failed(BASKET_NOT_FETCHED);
+  }
+
+  /** The first step of refresh `mine`: the current basket, or nothing when it could not be fetched. */
+  async function currentBasket(mine: number): Promise<BasketAnswer | undefined> {
+    state.refreshing = true;
+    try {
+      return await dataSvc.GetBasketCurrent();
+    } catch (failure) {
+      stepFailed(mine, 'BasketCtrl basket failed', failure);
+      return undefined;
+    }
   }
 
   /** Fetches the descriptions of every reference and shows the lines; a failed fetch changes nothing. */
@@ -55,11 +71,7 @@ export function BasketCtrl(ctx: ScreenContext) {
       const answers = await Promise.all(refs.map((ref) => dataSvc.GetPaymentFlowDetails(ref)));
       descriptions = new Map(refs.map((ref, i) => [ref, answers[i] as FlowDescription]));
     } catch (failure) {
-      vx.deb('BasketCtrl flow descriptions failed', failure);
-      if (!gone && mine === refresh) {
-        state.refreshing = false;
-        failed(BASKET_NOT_FETCHED);
-      }
+      stepFailed(mine, 'BasketCtrl flow descriptions failed', failure);
       return;
     }
     if (gone || mine !== refresh) return;
@@ -79,22 +91,11 @@ export function BasketCtrl(ctx: ScreenContext) {
 
   async function retrieveBasket(): Promise<void> {
     const mine = ++refresh;
-    state.refreshing = true;
-    let answer: Awaited<ReturnType<typeof dataSvc.GetBasketCurrent>>;
-    try {
-      answer = await dataSvc.GetBasketCurrent();
-    } catch (failure) {
-      vx.deb('BasketCtrl basket failed', failure);
-      if (!gone && mine === refresh) {
-        state.refreshing = false;
-        failed(BASKET_NOT_FETCHED);
-      }
-      return;
-    }
+    const answer = await currentBasket(mine);
+    if (!answer) return;
     if (gone || mine !== refresh) return;
     if (usableBasket(answer.Basket)) state.basket = answer.Basket;
     if (!state.basket) {
-      state.refreshing = false;
       failed(BASKET_NOT_FETCHED);
       return;
     }
@@ -104,18 +105,8 @@ export function BasketCtrl(ctx: ScreenContext) {
   /** Opening: the current basket, with the new payment flow added to it once. */
   async function open(): Promise<void> {
     const mine = ++refresh;
-    state.refreshing = true;
-    let answer: Awaited<ReturnType<typeof dataSvc.GetBasketCurrent>>;
-    try {
-      answer = await dataSvc.GetBasketCurrent();
-    } catch (failure) {
-      vx.deb('BasketCtrl basket failed', failure);
-      if (!gone && mine === refresh) {
-        state.refreshing = false;
-        failed(BASKET_NOT_FETCHED);
-      }
-      return;
-    }
+    const answer = await currentBasket(mine);
+    if (!answer) return;
     if (gone) return;
     if (answer._kstraResult !== 'SUCCESS' || !usableBasket(answer.Basket)) {
       navigator.go('top');
@@ -127,11 +118,7 @@ export function BasketCtrl(ctx: ScreenContext) {
         await dataSvc.AddBasketEntry(state.basket.BasketId, newPaymentFlowReference);
         added = true;
       } catch (failure) {
-        vx.deb('BasketCtrl adding the new flow failed', failure);
-        if (!gone && mine === refresh) {
-          state.refreshing = false;
-          failed(BASKET_NOT_FETCHED);
-        }
+        stepFailed(mine, 'BasketCtrl adding the new flow failed', failure);
         return;
       }
       if (gone) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserAdRecord } from '../../services/types';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
-import { ownAd, postContext, pricing } from '../testing/postFixture';
+import { postContext, postedAd, pricing } from '../testing/postFixture';
 import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';
 
 const HOST = 'https://kestova.test';
@@ -11,7 +11,7 @@ async function openEdit(
   ad: Partial<UserAdRecord> = {},
   options: { save?: FakeAnswer; upload?: (slot: number) => FakeAnswer; del?: FakeAnswer; epid?: string } = {},
 ) {
-  const ctx = postContext({ params: { epid: options.epid ?? 'epid-77' }, ads: [ownAd(77, ad)] });
+  const ctx = postContext({ params: { epid: options.epid ?? 'epid-77' }, ads: [postedAd(77, ad)] });
   ctx.http.on('USERSAVECLASSIFIED', options.save ?? { _kstraResult: 'SUCCESS' });
   ctx.http.on('USERDELETEMYCLASSIFIED', options.del ?? { _kstraResult: 'SUCCESS' });
   ctx.http.on('USERUPLOADBASE64FILE', (keys: Record<string, string>) =>
@@ -132,7 +132,7 @@ describe('EditCtrl opening', () => {
     ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT],
     ['the list fails over HTTP', 'epid-77', { fail: 502 }, FAILURE_TEXT],
   ])('when %s it shows a failure and takes the overlay down', async (_name, epid, list, text) => {
-    const ctx = postContext({ params: { epid }, ads: [ownAd(77)] });
+    const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
     if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
     const edit = EditCtrl(ctx);
     await edit.load();

@@ -29,7 +29,8 @@ import type {
 } from '../../services/types';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
-import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { pictureOptions } from './pictureOptions';
 import { readPicture } from './PostQuickCtrl';
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
@@ -370,13 +371,7 @@ export function EditCtrl(ctx: ScreenContext) {
     if (!slot) return;
     let shot: Awaited<ReturnType<typeof camera.getPicture>>;
     try {
-      shot = await camera.getPicture({
-        quality: vx.setting.defImageQuality(),
-        targetWidth: vx.setting.defImageWidth(),
-        targetHeight: vx.setting.defImageHeight(),
-        source,
-        saveToAlbum: false,
-      });
+      shot = await camera.getPicture(pictureOptions(vx, source, false));
     } catch (error) {
       if (!left)
         await cameraPopup('CAMERA ERR(2)', `Ex:${error instanceof Error ? error.message : String(error)}`);
@@ -476,13 +471,9 @@ export function EditCtrl(ctx: ScreenContext) {
     epid,
     load,
     leave: () => void (left = true),
-    doRefresh: async (done: () => void) => {
-      try {
-        if (!state.loaded) await load();
-      } finally {
-        done();
-      }
-    },
+    doRefresh: refreshByLoading(async () => {
+      if (!state.loaded) await load();
+    }),
     showDetails: () => state.showDetails,
     isHabitable: () => state.isHabitable,
     isContactable: () => state.isContactable,

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { applyCategoryFilter, postTree, type PostMainCategory } from '../../domain/posting';
 import type { UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import type { ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, type ScreenStatus } from '../common/screenModel';
 
 export const QUICK_CAT_TIP = 'QuickCatExplanation';
 
@@ -70,13 +70,7 @@ export function PostCtrl(ctx: ScreenContext) {
     state,
     load,
     leave: () => void (left = true),
-    doRefresh: async (done: () => void) => {
-      try {
-        await load();
-      } finally {
-        done();
-      }
-    },
+    doRefresh: refreshByLoading(load),
     onReady,
     hiddenTip: (tipId: string) => dataSvc.TipIsSeen(tipId),
     hideTip(tipId: string): void {

@@ -4,7 +4,8 @@ import type { PictureSource } from '../../platform/camera';
 import { createRecords, placeholderImage } from '../../services/editing';
 import type { Lookups, ResultFields, UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { pictureOptions } from './pictureOptions';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';
@@ -79,13 +80,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
   async function takePhoto(source: PictureSource): Promise<void> {
     let shot: Awaited<ReturnType<typeof camera.getPicture>>;
     try {
-      shot = await camera.getPicture({
-        quality: vx.setting.defImageQuality(),
-        targetWidth: vx.setting.defImageWidth(),
-        targetHeight: vx.setting.defImageHeight(),
-        source,
-        saveToAlbum: true,
-      });
+      shot = await camera.getPicture(pictureOptions(vx, source, true));
     } catch (error) {
       vx.deb('PostQuickCtrl camera failed', String(error));
       return;
@@ -202,13 +197,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     descriptionLimit: DESCRIPTION_LIMIT,
     load,
     leave: () => void (left = true),
-    doRefresh: async (done: () => void) => {
-      try {
-        await load();
-      } finally {
-        done();
-      }
-    },
+    doRefresh: refreshByLoading(load),
     onReady,
     takePhoto,
     getData,

@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
-import { ownAd, rate, type OwnAdOptions } from '../testing/ownAds';
-import { serveLookups } from '../../services/testing/wire';
+import type { UserAdRecord } from '../../services/types';
+import { serveLookups, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
 import { PublishCtrl } from './PublishCtrl';
 
-async function openConfirm(options: OwnAdOptions & { publish?: FakeAnswer; list?: FakeAnswer } = {}) {
+async function openConfirm(
+  options: {
+    ad?: Partial<UserAdRecord>;
+    pricing?: PricingChoice;
+    publish?: FakeAnswer;
+    list?: FakeAnswer;
+  } = {},
+) {
   const ctx = fakeContext({ params: { epid: 'epid-5' } });
   serveLookups(ctx.http);
-  ctx.http.on('NEWPRICINGSTRUCTURE', { Pricing: { VEHICLES: { RateList: [rate(800, 300, 600)] } } });
-  ctx.http.on('USERGETMYCLASSIFIEDLIST', options.list ?? [ownAd(4), ownAd(5, options)]);
+  ctx.http.on('NEWPRICINGSTRUCTURE', { Pricing: { VEHICLES: { RateList: [wireRate(800, 300, 600)] } } });
+  ctx.http.on(
+    'USERGETMYCLASSIFIEDLIST',
+    options.list ?? [wireOwnAd(4), wireOwnAd(5, options.ad, options.pricing)],
+  );
   if (options.publish !== undefined) ctx.http.on('USERPUBLISHCLASSIFIED', options.publish);
   const vm = PublishCtrl(ctx);
   await vm.load();
@@ -39,19 +49,22 @@ describe('PublishCtrl', () => {
     ],
     [
       'a draft with Featured on a rate of 500 and 250',
-      { rates: [rate(500, 250, 400)], extras: { Featured: true, Spotlight: false } },
+      { pricing: { rates: [wireRate(500, 250, 400)], extras: { Featured: true, Spotlight: false } } },
       'You are about to publish your ad for the first time. It may take 15 minutes or so for your payment of £7.50 to be confirmed, after which your ad will start appearing in searches.',
       'Pay and publish',
     ],
     [
       'a live ad renewed free',
-      { state: 'Published', stop: '2099-01-01' },
+      { ad: { ClassifiedState: 'Published', StopPublish: '2099-01-01' } },
       'You are about renew your ad at a cost of FREE. Please note you will be charged the full amount for this ad; no remaining days or credit will be carried over from any previous payment.',
       'Publish now',
     ],
     [
       'an expired ad whose pricing is inherited from the table',
-      { state: 'Published', stop: '2010-01-01', rates: [], inherit: 'VEHICLES', extras: { Spotlight: true } },
+      {
+        ad: { ClassifiedState: 'Published', StopPublish: '2010-01-01' },
+        pricing: { rates: [], inherit: 'VEHICLES', extras: { Spotlight: true } },
+      },
       'You are about renew your ad at a cost of £14.00. Please note you will be charged the full amount for this ad; no remaining days or credit will be carried over from any previous payment.',
       'Pay and publish',
     ],
@@ -67,8 +80,8 @@ describe('PublishCtrl', () => {
     });
     await vm.publishAd();
     const sent = ctx.http.requests.find((request) => request.service === 'USERPUBLISHCLASSIFIED');
-    expect(JSON.parse(sent?.keys.detail ?? '')).toEqual(ownAd(5));
-    expect(JSON.parse(sent?.keys.images ?? '')).toEqual(ownAd(5).ImageList);
+    expect(JSON.parse(sent?.keys.detail ?? '')).toEqual(wireOwnAd(5));
+    expect(JSON.parse(sent?.keys.images ?? '')).toEqual(wireOwnAd(5).ImageList);
   });
 
   it.each([
@@ -130,7 +143,7 @@ describe('PublishCtrl', () => {
   });
 
   it('says so when the ad is not among the user\u2019s ads, and fails the screen when the list cannot be fetched', async () => {
-    const missing = await openConfirm({ list: [ownAd(4)] });
+    const missing = await openConfirm({ list: [wireOwnAd(4)] });
     expect([missing.vm.state.status, missing.vm.state.notFound, missing.vm.state.canPublish]).toEqual([
       'ready',
       true,

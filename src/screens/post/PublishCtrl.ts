@@ -8,14 +8,12 @@ import {
   publishText,
   renewalText,
 } from '../../domain/publishing';
+import { isRecord } from '../../domain/records';
 import type { PricingStructure, UserAdRecord } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
 import type { ScreenStatus } from '../common/screenModel';
 
 const FAILED_TITLE = 'Failed to publish ad';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The publish confirmation: what publishing costs, and publishing on the user's word. */
 export function PublishCtrl(ctx: ScreenContext) {

@@ -2,21 +2,14 @@
 // lookups, and the user's own ads.
 import type { UserAdRecord } from '../../services/types';
 import { fakeContext, type FakeContext, type FakeContextOptions } from './fakeContext';
-import { serveLookups, wireTree } from '../../services/testing/wire';
-
-const rate = (Description: string, Standard: number, Featured: number, Spotlight: number) => ({
-  Description,
-  Standard,
-  Featured,
-  Spotlight,
-});
+import { serveLookups, wireOwnAd, wireRate, wireTree } from '../../services/testing/wire';
 
 export const pricing = {
   Pricing: {
-    VEHICLES: { RateList: [rate('1 week', 0, 500, 1000), rate('4 weeks', 1500, 700, 1200)] },
+    VEHICLES: { RateList: [wireRate(0, 500, 1000, '1 week'), wireRate(1500, 700, 1200, '4 weeks')] },
     BOATS: { Inherit: 'VEHICLES' },
-    PROPERTY: { RateList: [rate('2 weeks', 2000, 1000, 2000), rate('Until let', 5000, 1500, 2500)] },
-    JOBS: { RateList: [rate('1 month', 3000, 1000, 1500)] },
+    PROPERTY: { RateList: [wireRate(2000, 1000, 2000, '2 weeks'), wireRate(5000, 1500, 2500, 'Until let')] },
+    JOBS: { RateList: [wireRate(3000, 1000, 1500, '1 month')] },
   },
 };
 
@@ -33,15 +26,10 @@ export function postTree() {
   };
 }
 
-/** One of the user's ads as the stand-in's list holds it. */
-export function ownAd(id: number, members: Partial<UserAdRecord> = {}): UserAdRecord {
-  return {
-    ID: id,
-    CatMain: 7,
-    CatSub: 71,
-    ClassifiedState: 'SavedAndWaitingForPayment',
+/** One of the user's ads as the posting screens meet it: contact details, a priced vehicle rate, four picture slots. */
+export function postedAd(id: number, members: Partial<UserAdRecord> = {}): UserAdRecord {
+  return wireOwnAd(id, {
     StopPublish: '',
-    Title: `Ad ${id}`,
     Description: 'As new',
     Price: 10,
     Mobile: '07700 900123',
@@ -56,7 +44,7 @@ export function ownAd(id: number, members: Partial<UserAdRecord> = {}): UserAdRe
     },
     ImageList: [{ URL: `/images/ads/${id}-0.jpg` }, {}, { URL: `/images/ads/${id}-2.jpg` }, {}],
     ...members,
-  };
+  });
 }
 
 export interface PostContextOptions extends FakeContextOptions {

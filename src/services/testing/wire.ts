@@ -2,7 +2,15 @@
 // per answer, small builders, and the three category trees the tests are written against.
 import type { RecordingHttp } from '../../platform/testing/recordingHttp';
 import type { LOOKUP_SERVICES } from '../lookups';
-import type { AgentList, FullAd, MediumEntry, PricingStructure, PropertyLookups } from '../types';
+import type {
+  AgentList,
+  FullAd,
+  MediumEntry,
+  PendingRate,
+  PricingStructure,
+  PropertyLookups,
+  UserAdRecord,
+} from '../types';
 
 /** A CATEGORYTREE node: ids are numbers on the wire. */
 export interface WireCategory {
@@ -327,4 +335,89 @@ export function installSearchService(http: RecordingHttp, script: ServiceScript)
       ? { IsLoggedIn: false }
       : { IsLoggedIn: true, DisplayName: 'Demo', FAVOURITES: script.favourites },
   );
+}
+
+/** One rate of a pricing entry, in pence. */
+export type WireRate = {
+  Description: string;
+  Standard: number;
+  Featured: number;
+  Spotlight: number;
+};
+
+export const wireRate = (
+  Standard: number,
+  Featured = 0,
+  Spotlight = 0,
+  Description = '1 week',
+): WireRate => ({
+  Description,
+  Standard,
+  Featured,
+  Spotlight,
+});
+
+export interface PricingChoice {
+  rates?: WireRate[];
+  index?: number;
+  /** Members other than true are kept as sent, to show they do not count. */
+  extras?: Record<string, unknown>;
+  /** A pricing entry that names the code whose rates apply. */
+  inherit?: string;
+  isNew?: boolean;
+}
+
+/** The pricing choice an ad carries; a free rate with no extras unless told otherwise. */
+export function wirePendingRate(choice: PricingChoice = {}): PendingRate {
+  return {
+    isNew: choice.isNew ?? false,
+    categoryPricing: {
+      RateList: choice.rates ?? [wireRate(0)],
+      ...(choice.inherit ? { Inherit: choice.inherit } : {}),
+    },
+    categoryPricingIndex: choice.index ?? 0,
+    extras: (choice.extras ?? { Spotlight: false, Featured: false }) as PendingRate['extras'],
+    discounts: {},
+  };
+}
+
+/** One of the user's ad records as USERGETMYCLASSIFIEDLIST holds it; a draft on a free rate unless told otherwise. */
+export function wireOwnAd(
+  id: number,
+  members: Partial<UserAdRecord> = {},
+  choice: PricingChoice = {},
+): UserAdRecord {
+  return {
+    ID: id,
+    CatMain: 7,
+    CatSub: 71,
+    ClassifiedState: 'SavedAndWaitingForPayment',
+    Title: `Ad ${id}`,
+    Price: 40,
+    Image: '',
+    KSTRAPricing: { pendingRate: wirePendingRate(choice) },
+    ImageList: [{ ImageIndex: 0, URL: `/images/ads/${id}/1.jpg` }, { ImageIndex: 1 }],
+    ...members,
+  };
+}
+
+/** PMTGETFLOWDESCRIPTION's answer: a payment flow for the ad numbered `ad`. */
+export function wireFlowDescription(ad: number, cost = 300, extras: Record<string, unknown> = {}) {
+  return {
+    _kstraResult: 'SUCCESS',
+    ID: ad,
+    TheCart: {
+      Items: [
+        {
+          ID: ad,
+          Description: { Title: `Ad ${ad}`, MainCat: 'General', SubCat: 'Furniture' },
+          pendingRate: {
+            categoryPricing: { RateList: [wireRate(cost, 200, 500, '2 weeks')] },
+            categoryPricingIndex: 0,
+            extras,
+          },
+        },
+      ],
+    },
+  };
 }
