@@ -23,3 +23,18 @@ test('a failing server shows the failure card, and pull-to-refresh recovers', as
   await expect(spotlightRows(page).first()).toBeVisible();
   await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
 });
+
+test('an answer that never comes ends at its time limit: the overlay comes down and the ad shows its failure', async ({
+  page,
+}) => {
+  await openHome(page);
+  // The network takes the request and then stays silent.
+  await page.route('**/jsonif.aspx', async (route) => {
+    if ((route.request().postData() ?? '').includes('service=GETPAGE')) return;
+    await route.fallback();
+  });
+  await spotlightRows(page).first().click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -1,9 +1,11 @@
 // The built app at the root, with a history fallback: the app's own paths (/top,
-// /searchresults/QUICKSEARCH ...) answer its index.html.
+// /searchresults/QUICKSEARCH, /detailedad/flat.2-beds ...) answer its index.html whatever their
+// last segment holds; any other path does unless its last segment names a file (holds a ".").
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stateTable } from '../src/app/states.ts';
 
 /** Paths that belong to the service, where an unknown address is a plain 404. */
 const SERVICE_PATHS = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
@@ -12,6 +14,15 @@ function isServicePath(path: string): boolean {
   return SERVICE_PATHS.some(
     (prefix) => path === prefix || path.startsWith(`${prefix}/`) || path.startsWith(`${prefix}?`),
   );
+}
+
+/** The first segments of the app's states ("/top:destination" is "/top" and its destination). */
+const APP_SEGMENTS = [...new Set(stateTable.map((state) => state.path.split('/')[1]!.replace(/:.*$/, '')))];
+
+/** A path the app's router answers: its parameters may hold anything, dots and encoded "/" too. */
+function isAppPath(path: string): boolean {
+  const first = path.split('/')[1] ?? '';
+  return APP_SEGMENTS.some((segment) => (segment === 'top' ? first.startsWith('top') : first === segment));
 }
 
 /**
@@ -47,7 +58,7 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isServicePath(path) &&
-      !last.includes('.')
+      (isAppPath(path) || !last.includes('.'))
     ) {
       const page = index && existsSync(index) ? readFileSync(index) : undefined;
       return reply

@@ -47,7 +47,11 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
   // The navigation states with their fallback, the display filters as global properties of the
   // templates, the enter-key action and the image fallback.
   const router = createAppRouter();
-  const app = createApp(App).use(IonicVue, { navAnimation: iosTransitionAnimation }).use(router);
+  // Whoever asks the system for less motion gets no sliding pages, panels or popups.
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const app = createApp(App)
+    .use(IonicVue, reduceMotion ? { animated: false } : { navAnimation: iosTransitionAnimation })
+    .use(router);
   Object.assign(app.config.globalProperties, filters);
   app.directive('enter', vEnter);
   app.directive('err-src', makeErrSrc(vx.setting.defImgSrc));

@@ -25,15 +25,24 @@ afterAll(async () => {
 });
 
 describe('the built app', () => {
-  it.each(['/', '/top', '/searchresults/QUICKSEARCH', '/detailedad/SPOTLIGHT', '/edit/epid-100001'])(
-    'answers %s with the app page',
-    async (path) => {
-      const answer = await cookieClient().request(`${server.baseUrl}${path}`);
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-type']).toMatch(/^text\/html/);
-      expect(answer.text).toBe(INDEX);
-    },
-  );
+  it.each([
+    '/',
+    '/top',
+    '/searchresults/QUICKSEARCH',
+    '/detailedad/SPOTLIGHT',
+    '/edit/epid-100001',
+    '/detailedad/flat.2-beds',
+    '/searchresults/a%2Fb',
+    '/confirm/x%2F..%2F..%2Fetc',
+    '/topmyaccount',
+    '/post-quickdetails/5/6.1',
+    '/detailedad/%E2%80%A6.',
+  ])('answers %s with the app page', async (path) => {
+    const answer = await cookieClient().request(`${server.baseUrl}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.text).toBe(INDEX);
+  });
 
   it('serves the files of the build', async () => {
     const answer = await cookieClient().request(`${server.baseUrl}/assets/main-abc123.js`);
@@ -49,14 +58,18 @@ describe('the built app', () => {
     expect((await cookieClient().request(`${server.baseUrl}/top`)).headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/assets/missing.js', '/jsonif.aspx/extra', '/uat/top', '/images/none', '/KSTRA/other.aspx'])(
-    'answers %s with a plain 404, not the app page',
-    async (path) => {
-      const answer = await cookieClient().request(`${server.baseUrl}${path}`);
-      expect(answer.status).toBe(404);
-      expect(answer.text).not.toBe(INDEX);
-    },
-  );
+  it.each([
+    '/assets/missing.js',
+    '/assets/sub%2Fmissing.css',
+    '/jsonif.aspx/extra',
+    '/uat/top',
+    '/images/none',
+    '/KSTRA/other.aspx',
+  ])('answers %s with a plain 404, not the app page', async (path) => {
+    const answer = await cookieClient().request(`${server.baseUrl}${path}`);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toBe(INDEX);
+  });
 
   it('says how to build the app when it has not been built', async () => {
     const answer = await cookieClient().request(`${bare.baseUrl}/top`);

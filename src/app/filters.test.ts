@@ -35,6 +35,19 @@ describe('safeDescription', () => {
     expect(html).not.toMatch(/script|onerror|javascript:/);
   });
 
+  it.each([
+    ['<p style="background:url(javascript:alert(1))">a</p>', '<p>a</p>'],
+    ['<div style="position:fixed;inset:0;z-index:99999;background:#fff">Log in</div>', '<div>Log in</div>'],
+    ['<b STYLE="color:red">x</b>', '<b>x</b>'],
+    ["<span style='width:expression(alert(1))'>y</span>", '<span>y</span>'],
+    ['<style>ion-app{display:none}</style>z', 'z'],
+    ['<svg><style>*{color:red}</style></svg>q', '<svg></svg>q'],
+  ])('drops styles from %s', (hostile, expected) => {
+    const html = safeDescription(hostile) ?? '';
+    expect(html).toBe(expected);
+    expect(html).not.toMatch(/style|url\(|expression/i);
+  });
+
   it('leaves absent and empty texts unchanged', () => {
     expect(safeDescription('')).toBe('');
     expect(safeDescription(undefined)).toBeUndefined();

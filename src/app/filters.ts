@@ -38,10 +38,14 @@ export function adRate(amount: unknown, symbol = '£'): string {
   return value === undefined ? '' : formatCurrency(value, symbol);
 }
 
+// Styles, inline or in a <style> element, let a description dress itself as the app's own
+// screen (fixed overlays) or fetch through url(); a description shows as plain formatted text.
+const PURIFY = { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] };
+
 function sanitise(html: string): string {
   // Without a DOM (Node) there is no sanitiser, so nothing may pass as markup.
   return DOMPurify.isSupported
-    ? DOMPurify.sanitize(html)
+    ? DOMPurify.sanitize(html, PURIFY)
     : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoUrl } from './mailto';
+import { mailtoAddress, mailtoUrl } from './mailto';
 
 describe('mail addresses', () => {
   it('encodes subject and body as UTF-8, line breaks and blanks included', () => {
@@ -18,5 +18,27 @@ describe('mail addresses', () => {
 
   it('survives a broken character in a title', () => {
     expect(() => mailtoUrl('', 'bad \ud800 title', '')).not.toThrow();
+  });
+
+  it.each([
+    ['sales@dealer.example', 'sales@dealer.example'],
+    ['a.b-c_d+tag@x.example', 'a.b-c_d%2Btag@x.example'],
+    ['me@x.example?bcc=spy@evil.example', 'me@x.example%3Fbcc%3Dspy@evil.example'],
+    ['me@x.example&cc=spy@evil.example', 'me@x.example%26cc%3Dspy@evil.example'],
+    ['100%@x.example', '100%25@x.example'],
+    ['me@x.example#frag', 'me@x.example%23frag'],
+    ['a@x.example,b@evil.example', 'a@x.example%2Cb@evil.example'],
+    ['jörg@bücher.example', 'j%C3%B6rg@b%C3%BCcher.example'],
+    ['', ''],
+  ])('encodes the address %s as %s', (address, encoded) => {
+    expect(mailtoAddress(address)).toBe(encoded);
+    expect(decodeURIComponent(encoded)).toBe(address);
+  });
+
+  it('keeps an address holding ?bcc= from adding headers of its own', () => {
+    const url = new URL(mailtoUrl('me@x.example?bcc=spy@evil.example&subject=Hi', 'Ad', 'Text'));
+    expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
+    expect(url.searchParams.get('subject')).toBe('Ad');
+    expect(decodeURIComponent(url.pathname)).toBe('me@x.example?bcc=spy@evil.example&subject=Hi');
   });
 });

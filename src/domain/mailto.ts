@@ -6,6 +6,15 @@ export function mailtoEncode(text: string): string {
   return encodeURIComponent(text.toWellFormed());
 }
 
+/**
+ * An address for the to-part: everything but the letters, digits, a few marks and the one "@"
+ * is percent-encoded, so that "?", "&", "#" or "," in an advertiser's address cannot add
+ * headers or recipients of their own.
+ */
+export function mailtoAddress(address: string): string {
+  return mailtoEncode(address).replace(/%40/g, '@');
+}
+
 export function mailtoUrl(recipient: string, subject: string, body: string): string {
-  return `mailto:${recipient}?subject=${mailtoEncode(subject)}&body=${mailtoEncode(body)}`;
+  return `mailto:${mailtoAddress(recipient)}?subject=${mailtoEncode(subject)}&body=${mailtoEncode(body)}`;
 }

@@ -1,4 +1,6 @@
 // fetch with credentials: 'include'; data is the decoded JSON body.
+import { systemTimers, type Timers } from './timers';
+
 export interface HttpAnswer {
   status: number;
   headers: Record<string, string>;
@@ -29,20 +31,82 @@ function decode(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
+ * How long a request may go without its whole answer. A phone network may accept the connection
+ * and then stay silent; past its limit a request ends as no answer (status 0), like a dropped one.
+ */
+export interface HttpLimits {
+  /** Any request: 20 s. */
+  requestMs: number;
+  /** The ad index (MINIMALINDEX), the largest answer by far: 60 s. */
+  indexMs: number;
+  /** Added per kilobyte sent, so that an upload of pictures has time to go out: 40 ms (25 KB/s). */
+  msPerKilobyteSent: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = { requestMs: 20_000, indexMs: 60_000, msPerKilobyteSent: 40 };
+
+const INDEX_SERVICES = new Set(['MINIMALINDEX']);
+
+function serviceOf(body: string): string | undefined {
+  return /(?:^|&)service=([^&]*)/.exec(body)?.[1];
+}
+
+/** The limit of one request, in milliseconds. */
+export function limitFor(body: string, limits: HttpLimits = DEFAULT_HTTP_LIMITS): number {
+  const service = serviceOf(body);
+  const base = service !== undefined && INDEX_SERVICES.has(service) ? limits.indexMs : limits.requestMs;
+  return base + Math.floor((body.length / 1024) * limits.msPerKilobyteSent);
+}
+
+export interface HttpClientOptions {
+  limits?: Partial<HttpLimits>;
+  timers?: Timers;
+}
+
+const NO_ANSWER: HttpAnswer = { status: 0, headers: {}, data: null };
+
+/**
  * Sends exactly the headers given (no X-Requested-With, no default content type) and keeps the
  * server's cookies. A 2xx answer whose body is not JSON counts as a failed answer, with its text
- * as data, so that callers never work on half-read values.
+ * as data, so that callers never work on half-read values. A request still unanswered at its
+ * limit (`limitFor`) is cut off and fails as status 0.
  */
-export function fetchHttpClient(fetchImpl: Fetch = (input, init) => fetch(input, init)): HttpClient {
+export function fetchHttpClient(
+  fetchImpl: Fetch = (input, init) => fetch(input, init),
+  options: HttpClientOptions = {},
+): HttpClient {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+  const timers = options.timers ?? systemTimers;
+
+  async function exchange(url: string, body: string, headers: Record<string, string>, signal: AbortSignal) {
+    const ended = new Promise<never>((_, reject) => {
+      signal.addEventListener('abort', () => reject(new Error('cut off')), { once: true });
+    });
+    // The race keeps the limit even for a fetch that does not heed its signal.
+    const response = await Promise.race([
+      fetchImpl(url, { method: 'POST', body, headers, credentials: 'include', signal }),
+      ended,
+    ]);
+    const text = await Promise.race([response.text(), ended]).catch((reason: unknown) => {
+      if (signal.aborted) throw reason;
+      return '';
+    });
+    return { response, text };
+  }
+
   return {
     async post(url, body, headers) {
+      const controller = new AbortController();
+      const timer = timers.setTimeout(() => controller.abort(), limitFor(body, limits));
       let response: Response;
+      let text: string;
       try {
-        response = await fetchImpl(url, { method: 'POST', body, headers, credentials: 'include' });
+        ({ response, text } = await exchange(url, body, headers, controller.signal));
       } catch {
-        throw { status: 0, headers: {}, data: null } satisfies HttpAnswer;
+        throw { ...NO_ANSWER } satisfies HttpAnswer;
+      } finally {
+        timers.clearTimeout(timer);
       }
-      const text = await response.text().catch(() => '');
       const answerHeaders = headerRecord(response.headers);
       const decoded = decode(text);
       const answer: HttpAnswer = {

@@ -19,7 +19,21 @@ export function ionicOverlay(timers: Timers): Overlay {
 export function ionicPopup(): Popup {
   return createPopup(async (options) => {
     const alert = await alertController.create(options);
-    await alert.present();
-    await alert.onDidDismiss();
+    // A tap beside the popup does nothing, but Escape answers it as its cancelling button
+    // would (the only button of a plain alert); a popup without one must be answered.
+    const cancel = options.buttons.find((button) => button.role === 'cancel');
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !cancel) return;
+      event.preventDefault();
+      if (typeof cancel.handler === 'function') cancel.handler();
+      void alert.dismiss(undefined, 'cancel');
+    };
+    document.addEventListener('keydown', onKey);
+    try {
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      document.removeEventListener('keydown', onKey);
+    }
   });
 }

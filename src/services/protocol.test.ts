@@ -126,6 +126,7 @@ describe('fetch client', () => {
       body: 'a=1',
       headers: { 'Content-Type': 'x' },
       credentials: 'include',
+      signal: expect.any(AbortSignal),
     });
   });
 

@@ -1,7 +1,13 @@
-import { onIonViewWillEnter, onIonViewWillLeave, type RefresherCustomEvent } from '@ionic/vue';
-import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
+import {
+  onIonViewDidEnter,
+  onIonViewWillEnter,
+  onIonViewWillLeave,
+  type RefresherCustomEvent,
+} from '@ionic/vue';
+import { getCurrentInstance, onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
 import type { ScreenContext, ViewHooks } from '../ScreenContext';
 import { useScreenContext } from '../useScreenContext';
+import { focusTitle } from './focusTitle';
 import type { ScreenModel } from './screenModel';
 
 /** The template refs a screen lends its controller; each is optional and named by the caller. */
@@ -41,6 +47,11 @@ export function useScreen<M extends ScreenModel>(
     active = create(makeContext());
     vm.value = active;
     void active.load();
+  });
+  const page = getCurrentInstance()?.proxy;
+  onIonViewDidEnter(() => {
+    const shown = active;
+    focusTitle(page?.$el as HTMLElement | undefined, () => shown !== undefined && active === shown);
   });
   onIonViewWillLeave(end);
   onBeforeUnmount(end);

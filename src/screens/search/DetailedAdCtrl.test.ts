@@ -98,6 +98,15 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     expect(h.ctx.log).toContain('detailedad load failed');
   });
 
+  it('shows the failure card, not a blank screen, when the ad itself gets no answer', async () => {
+    const h = harness({ ads: five }, { list, focus: 'epid-1' });
+    h.http.on('GETPAGE', { fail: 0 });
+    const screen = await h.open();
+    expect(screen.state.status).toBe('failed');
+    expect(h.ctx.overlay.isUp()).toBe(false);
+    expect(h.ctx.log).toContain('populateFullAd error');
+  });
+
   it('shows the failure card at once when the record names no ad', async () => {
     const h = harness({ ads: five }, { list });
     const screen = await h.open();

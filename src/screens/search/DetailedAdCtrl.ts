@@ -120,6 +120,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         if (myMove !== move || gone) return;
         vx.deb('populateFullAd error', reason);
         endWait();
+        // With no ad on show yet the screen would stay blank: offer the failure card instead.
+        if (!state.ad) state.status = 'failed';
       },
     );
     // Ahead of a step to either side, so that it usually needs no request.

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../ScreenContext';
 const DETAIL_PRESET = '?preset=det-main';
 
 export function PictureViewerCtrl(ctx: ScreenContext) {
-  const { dataSvc, vx } = ctx;
+  const { dataSvc, vx, navigator } = ctx;
   const epid = ctx.params.epid ?? '';
   let gone = false;
 
@@ -31,6 +31,8 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
         if (!gone) state.status = 'failed';
       }
     },
+    /** Escape closes the viewer, back to the ad. */
+    close: () => navigator.back(),
     leave(): void {
       gone = true;
     },
