@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerInParts, workerPartsPost, type PartsRequest } from './partsPost';
+import { fakeTimers } from './testing/fakeTimers';
 
 describe('answerInParts', () => {
   it.each([
@@ -64,5 +65,27 @@ describe('workerPartsPost', () => {
     worker.onerror?.();
     await expect(waiting).rejects.toThrow('index worker failed');
     await expect(failing('/jsonif.aspx', 'b', {}, 2)).rejects.toThrow();
+  });
+
+  it('ends a request the worker does not answer within its limit as no answer, and drops the late answer', async () => {
+    const timers = fakeTimers();
+    const posted: PartsRequest[] = [];
+    const worker = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      onerror: null,
+      postMessage: (request: PartsRequest) => posted.push(request),
+    };
+    const post = workerPartsPost(() => worker as unknown as Worker, { limits: { indexMs: 1000 }, timers });
+    let settled: unknown;
+    void post('/jsonif.aspx', 'service=MINIMALINDEX', {}, 2).then((answer) => (settled = answer));
+    timers.advance(999);
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    timers.advance(1);
+    await Promise.resolve();
+    expect(settled).toMatchObject({ status: 0, ok: false });
+    // The worker answering afterwards changes nothing and breaks nothing.
+    worker.onmessage?.({ data: answerInParts(posted[0]!, 200, {}, '[1]') });
+    expect(settled).toMatchObject({ status: 0 });
   });
 });

@@ -1,5 +1,7 @@
 // A POST whose JSON answer, when it is a list, comes back as the JSON texts of consecutive parts
 // of it, decoded off the main thread first (src/platform/indexWorker.ts).
+import { DEFAULT_HTTP_LIMITS, limitFor, type HttpLimits } from './http';
+import { systemTimers, type Timers } from './timers';
 
 export interface PartsRequest {
   id: number;
@@ -60,8 +62,17 @@ export type PartsPost = (
   wholeBelow?: number,
 ) => Promise<PartsAnswer>;
 
-/** The worker is made on first use; a browser that cannot run it rejects, and the caller asks the usual way. */
-export function workerPartsPost(makeWorker: () => Worker): PartsPost {
+/**
+ * The worker is made on first use; a browser that cannot run it rejects, and the caller asks the
+ * usual way. A request still unanswered at its limit (as for every other request) ends as no
+ * answer, status 0; the worker's late answer is then dropped.
+ */
+export function workerPartsPost(
+  makeWorker: () => Worker,
+  options: { limits?: Partial<HttpLimits>; timers?: Timers } = {},
+): PartsPost {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
+  const timers = options.timers ?? systemTimers;
   let worker: Worker | undefined;
   let broken = false;
   let next = 1;
@@ -87,7 +98,23 @@ export function workerPartsPost(makeWorker: () => Worker): PartsPost {
         worker.onerror = () => fail('index worker failed');
       }
       const id = next++;
-      const answer = new Promise<PartsAnswer>((resolve, reject) => waiting.set(id, { resolve, reject }));
+      const answer = new Promise<PartsAnswer>((resolve, reject) => {
+        const timer = timers.setTimeout(
+          () => {
+            waiting.delete(id);
+            resolve({ id, status: 0, headers: {}, ok: false, list: false, parts: [''] });
+          },
+          limitFor(body, limits),
+        );
+        const settle = (action: () => void) => {
+          timers.clearTimeout(timer);
+          action();
+        };
+        waiting.set(id, {
+          resolve: (value) => settle(() => resolve(value)),
+          reject: (error) => settle(() => reject(error)),
+        });
+      });
       worker.postMessage({ id, url, body, headers, partLength, wholeBelow } satisfies PartsRequest);
       return answer;
     } catch {
