@@ -76,7 +76,7 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
     clock: systemClock,
     reload: () => window.location.reload(),
   };
-  const main = MainController({ dataSvc, navigator, vx });
+  const main = MainController({ dataSvc, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
   launch.listen((url) => main.reportAppLaunched(url));

@@ -77,6 +77,7 @@ export function createDataSvc(deps: DataSvcDeps) {
     ResetData,
     ForgetKeptCopies,
     KeptCopyTime: lookups.keptSince,
+    WatchKeptCopyTime: lookups.watchKeptSince,
     RefreshUserInformation: u.RefreshUserInformation,
     CurrentUserInformation: u.CurrentUserInformation,
     GetUserAds: u.GetUserAds,

@@ -123,6 +123,12 @@ export function createLookups(deps: LookupsDeps) {
   let generation = 0;
   // The time of the kept copy in use while the service cannot be reached; nothing when online.
   let keptSince: number | undefined;
+  const keptWatchers = new Set<(since: number | undefined) => void>();
+  function setKeptSince(since: number | undefined): void {
+    if (since === keptSince) return;
+    keptSince = since;
+    for (const watcher of keptWatchers) watcher(since);
+  }
 
   const recordOf = (service: string) => (answer: unknown) => recordAnswer(vx, service, answer);
 
@@ -215,7 +221,7 @@ export function createLookups(deps: LookupsDeps) {
   async function load(loadGeneration: number): Promise<Lookups> {
     try {
       const record = await fetchLookups(loadGeneration);
-      if (loadGeneration === generation) keptSince = undefined;
+      if (loadGeneration === generation) setKeptSince(undefined);
       return record;
     } catch (failure) {
       const copy = kept ? await kept.lookups() : undefined;
@@ -225,7 +231,7 @@ export function createLookups(deps: LookupsDeps) {
       if (loadGeneration === generation) {
         lookupsCache = record;
         adIndexCache = record.epidLookup;
-        keptSince = copy.savedAt;
+        setKeptSince(copy.savedAt);
       }
       return record;
     }
@@ -266,6 +272,11 @@ export function createLookups(deps: LookupsDeps) {
     adIndex: (): Map<Epid, AdRecord> => adIndexCache,
     /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
     keptSince: (): number | undefined => keptSince,
+    /** Calls `watcher` with each change of that time; returns the way to stop. */
+    watchKeptSince(watcher: (since: number | undefined) => void): () => void {
+      keptWatchers.add(watcher);
+      return () => void keptWatchers.delete(watcher);
+    },
     /** Drops the lookups record and the agent lists; the ad index stays until the next load replaces it. */
     reset(): void {
       generation++;
