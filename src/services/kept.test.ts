@@ -4,6 +4,7 @@ import { memoryKeptStore, type KeptStore } from '../platform/keptStore';
 import { memoryStore } from '../platform/kvStore';
 import { recordingHttp } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
+import { KEPT_PART } from './kept';
 import { LOOKUP_SERVICES } from './lookups';
 import { entry, lookupAnswers, wireMedium } from './testing/wire';
 
@@ -57,6 +58,21 @@ describe('the copies kept for use offline', () => {
     for (const [service, answer] of Object.entries(online)) second.server.on(service, answer as never);
     await second.svc.GetLookups(true);
     expect(second.svc.KeptCopyTime()).toBeUndefined();
+  });
+
+  it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {
+    const kept = memoryKeptStore();
+    const many = Array.from({ length: KEPT_PART + 5 }, (_, i) => entry(i + 1));
+    const first = run(kept, { ...online, ...lookupAnswers(many) });
+    await first.svc.GetLookups();
+    await written();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await first.svc.GetLookups(true);
+    await written();
+    expect((await kept.keys()).filter((key) => key.includes('LOOKUPS'))).toHaveLength(3);
+    const lookups = await run(kept, offline).svc.GetLookups();
+    expect(lookups.minimalIndex).toHaveLength(KEPT_PART + 5);
+    expect(lookups.minimalIndex.at(-1)?.id).toBe(`epid-${KEPT_PART + 5}`);
   });
 
   it('keeps nothing of a failed load, and without a copy the load fails as before', async () => {

@@ -12,6 +12,14 @@ export interface KeptLookups {
   answers: LookupAnswers;
 }
 
+/** The stored record of the lookups: the index itself is kept beside it, in parts. */
+interface KeptRecord extends KeptLookups {
+  parts: number;
+}
+
+/** Entries of the index per stored part: each part's copy is a short task of its own. */
+export const KEPT_PART = 10_000;
+
 /** What is kept of one ad the user saw: its medium and, once opened, its full detail. */
 interface KeptAd {
   MED?: MediumEntry;
@@ -62,9 +70,35 @@ export function createKept(deps: KeptDeps) {
   }
 
   return {
+    /**
+     * Keeps the answers: the index in parts of KEPT_PART entries, each copied into the store in a
+     * task of its own after a paint, then the record that names them, then the older parts go.
+     */
     keepLookups(answers: LookupAnswers): void {
-      const record: KeptLookups = { env: env(), host: vx.setting.host(), savedAt: now(), answers };
-      later(() => store.set(lookupsKey(record.env), record));
+      const record: KeptRecord = {
+        env: env(),
+        host: vx.setting.host(),
+        savedAt: now(),
+        parts: Math.ceil(answers.entries.length / KEPT_PART),
+        answers: { ...answers, entries: [] },
+      };
+      const partKey = (savedAt: number, i: number) => `${lookupsKey(record.env)}.${savedAt}.${i}`;
+      const step = (i: number): void => {
+        if (i < record.parts) {
+          const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART);
+          later(() => store.set(partKey(record.savedAt, i), part).then(() => step(i + 1)));
+          return;
+        }
+        later(async () => {
+          const older = await store.get(lookupsKey(record.env));
+          await store.set(lookupsKey(record.env), record);
+          if (!isRecord(older) || typeof older.savedAt !== 'number' || older.savedAt === record.savedAt)
+            return;
+          const count = typeof older.parts === 'number' ? older.parts : 0;
+          for (let j = 0; j < count; j++) await store.del(partKey(older.savedAt, j));
+        });
+      };
+      step(0);
     },
 
     /** The kept lookups of the environment in use, when they were kept for its current address. */
@@ -74,8 +108,23 @@ export function createKept(deps: KeptDeps) {
         const value = await store.get(lookupsKey(env()));
         if (!isRecord(value) || !isRecord(value.answers) || typeof value.savedAt !== 'number')
           return undefined;
-        if (value.env !== env() || value.host !== vx.setting.host()) return undefined;
-        return value as unknown as KeptLookups;
+        if (value.env !== env() || value.host !== vx.setting.host() || typeof value.parts !== 'number')
+          return undefined;
+        const record = value as unknown as KeptRecord;
+        const parts = await Promise.all(
+          Array.from({ length: record.parts }, (_, i) =>
+            store.get(`${lookupsKey(record.env)}.${record.savedAt}.${i}`),
+          ),
+        );
+        // A part gone (the store cleared under the app) leaves no usable copy.
+        if (!parts.every(Array.isArray)) return undefined;
+        const entries = (parts as unknown[][]).flat();
+        return {
+          env: record.env,
+          host: record.host,
+          savedAt: record.savedAt,
+          answers: { ...record.answers, entries },
+        };
       } catch (failure) {
         vx.deb('kept copy not read', failure);
         return undefined;
