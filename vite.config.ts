@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild, startUpSteps } from './scripts/vitePlugins.ts';
 
 // Paths the stand-in service answers; the dev server hands them on to it.
@@ -11,6 +12,39 @@ const servicePaths = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
 // thread. KST_START_UP_STEPS=off builds without them, to measure what they gain.
 const withStartUpSteps = process.env.KST_START_UP_STEPS !== 'off';
 
+// The phone apps carry their files inside them: KST_NATIVE_BUILD=1 builds without the service worker.
+const withServiceWorker = process.env.KST_NATIVE_BUILD !== '1';
+
+// Installable from the browser, and opened with no network: the built app precached by a service
+// worker that waits for the user's word before a new build takes over.
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'Kestova classified ads',
+    short_name: 'Kestova',
+    description: "The islands' classified ads: property, jobs, vehicles and general goods.",
+    start_url: '/top',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#0e6a7a',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpeg,svg,woff2}'],
+    // The index is some megabytes of JSON, never a file of the build; the bundles are below this.
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // The service's own addresses are never answered with the app's page.
+    navigateFallbackDenylist: servicePaths.map((path) => new RegExp(`^${path.replace('.', '\\.')}`)),
+  },
+});
+
 export default defineConfig({
   plugins: [
     // The app's pictures (img/...) are served from public/ beside it; templates name them as they are.
@@ -18,6 +52,7 @@ export default defineConfig({
     ...(withStartUpSteps ? startUpSteps() : []),
     // A .br and a .gz beside each text file, which the stand-in sends as they are.
     precompressBuild(),
+    ...(withServiceWorker ? [installable] : []),
   ],
   server: {
     port: 5173,

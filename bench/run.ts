@@ -13,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   lighthouse: () => import('./lighthouse.bench'),
   standInLoad: () => import('./standInLoad.bench'),
   picture: () => import('./picture.bench'),
+  offlineStart: () => import('./offlineStart.bench'),
 };
 
 const wanted = process.argv.slice(2);

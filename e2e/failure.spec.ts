@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { currentPage, FAILURE_TEXT, openHome, pullToRefresh, spotlightRows } from './support';
 
-test('a failing server shows the failure card, and pull-to-refresh recovers', async ({ page }) => {
-  await openHome(page);
+test('a failing server shows the failure card, pull-to-refresh recovers, and later failures show the kept ads', async ({
+  page,
+}) => {
   let failing = true;
   await page.route('**/jsonif.aspx', async (route) => {
     const body = route.request().postData() ?? '';
@@ -10,8 +11,8 @@ test('a failing server shows the failure card, and pull-to-refresh recovers', as
       await route.fulfill({ status: 500, body: 'Server Error' });
     else await route.fallback();
   });
-  // A reload within the 15 minutes fetches the data again, and the lookups now fail.
-  await page.reload();
+  // Nothing kept yet: the failure card.
+  await page.goto('/top');
   await expect(currentPage(page).getByText(FAILURE_TEXT)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(spotlightRows(page)).toHaveCount(0);
@@ -21,6 +22,14 @@ test('a failing server shows the failure card, and pull-to-refresh recovers', as
   failing = false;
   await pullToRefresh(page);
   await expect(spotlightRows(page).first()).toBeVisible();
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
+
+  // With the lookups kept, a reload that fails again shows them under the offline bar.
+  await page.waitForTimeout(500);
+  failing = true;
+  await page.reload();
+  await expect(spotlightRows(page).first()).toBeVisible();
+  await expect(currentPage(page).getByRole('status')).toContainText('Offline – showing ads as of ');
   await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
 });
 

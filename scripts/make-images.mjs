@@ -12,6 +12,8 @@ const pictures = [
   { svg: 'no-image.svg', out: 'no-image.png', type: 'png' },
   { svg: 'all-avatar.svg', out: 'all-avatar.png', type: 'png' },
   { svg: 'featured-image.svg', out: 'featured-image.png', type: 'png' },
+  // The installed app's icons, at the sizes home screens ask for.
+  ...[180, 192, 512].map((size) => ({ svg: 'app-icon.svg', out: `icon-${size}.png`, type: 'png', size })),
 ];
 
 const executablePath = findChromium();
@@ -30,6 +32,12 @@ try {
       `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const element = page.locator('svg');
+    if (picture.size) {
+      await element.evaluate((svg, size) => {
+        svg.setAttribute('width', String(size));
+        svg.setAttribute('height', String(size));
+      }, picture.size);
+    }
     const path = join(root, 'public/img', picture.out);
     if (picture.type === 'jpeg') await element.screenshot({ path, type: 'jpeg', quality: 90 });
     else await element.screenshot({ path, type: 'png', omitBackground: true });

@@ -25,13 +25,16 @@ function isAppPath(path: string): boolean {
   return APP_SEGMENTS.some((segment) => (segment === 'top' ? first.startsWith('top') : first === segment));
 }
 
+const NO_CACHE_FILES = new Set(['sw.js', 'manifest.webmanifest']);
+
 /**
  * The build names its bundles (assets/) by their content, so a name never changes content and a
  * browser may keep it for good; the page that names them is asked for afresh every time; the
  * app's own pictures beside it keep their names across builds, so they are kept for an hour.
  */
 function cacheControl(pathInBuild: string): string {
-  if (pathInBuild.endsWith('.html')) return 'no-cache';
+  // The service worker and the manifest are asked for afresh, so that a new build is found.
+  if (pathInBuild.endsWith('.html') || NO_CACHE_FILES.has(pathInBuild)) return 'no-cache';
   if (pathInBuild.split(/[\\/]/)[0] === 'assets') return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }

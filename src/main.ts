@@ -4,6 +4,7 @@ import { afterPaintWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { workerPartsPost } from './platform/partsPost';
 import { yieldToMain } from './platform/yieldToMain';
+import { browserKeptStore } from './platform/keptStore';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
 import { createDataSvc } from './services/DataSvc';
@@ -37,6 +38,7 @@ const dataSvc = createDataSvc({
   deferWrite: afterPaintWrites(),
   partsPost,
   yieldToMain,
+  kept: browserKeptStore(),
 });
 
 preloadHome(dataSvc, vx, Date.now());

@@ -19,7 +19,8 @@ import type { Vx } from './app/vx';
 import { MainController } from './controllers/MainController';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
-import { ionicOverlay, ionicPopup } from './platform/ionic';
+import { ionicOverlay, ionicPopup, ionicUpdateToast } from './platform/ionic';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { platformCamera } from './platform/camera';
 import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
@@ -76,10 +77,13 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
     clock: systemClock,
     reload: () => window.location.reload(),
   };
-  const main = MainController({ dataSvc, navigator, vx });
+  const main = MainController({ dataSvc, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
   launch.listen((url) => main.reportAppLaunched(url));
+  // The phone apps carry their files; only the web build has a worker (none in the dev server).
+  if (!native && import.meta.env.PROD)
+    registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb);
 
   void router.isReady().then(() => {
     app.mount('#app');

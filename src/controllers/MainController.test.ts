@@ -26,13 +26,32 @@ describe('MainController', () => {
     expect(ctx.http.services()).toEqual(['USERINFORMATION', 'USERINFORMATION']);
   });
 
-  it('does nothing when the user information fails', async () => {
+  it('stays where it is and says a connection is needed when the user information fails', async () => {
     const ctx = fakeContext();
-    ctx.http.on('USERINFORMATION', { fail: 500 });
+    ctx.http.on('USERINFORMATION', { fail: 0 });
     await MainController(ctx).loginAndGo('post-choosemaincat');
     await settle();
     expect(ctx.navigator.calls).toEqual([]);
-    expect(ctx.popup.shown).toEqual([]);
+    expect(JSON.stringify(ctx.popup.shown)).toContain('This needs a connection to Kestova.');
+  });
+
+  it('shows the offline bar with the time of the kept copy while the app works from it', () => {
+    let watcher: ((time: number | undefined) => void) | undefined;
+    const ctx = fakeContext();
+    const main = MainController({
+      ...ctx,
+      dataSvc: {
+        RefreshUserInformation: ctx.dataSvc.RefreshUserInformation,
+        KeptCopyTime: () => undefined,
+        WatchKeptCopyTime: (w) => ((watcher = w), () => undefined),
+      },
+    });
+    const bar = computed(() => main.offline.bar);
+    expect(bar.value).toBeUndefined();
+    watcher?.(new Date(2026, 11, 24, 9, 5).getTime());
+    expect(bar.value).toBe('Offline – showing ads as of 24 Dec 2026 09:05');
+    watcher?.(undefined);
+    expect(bar.value).toBeUndefined();
   });
 
   it('records a launch URL for the staging line, where a screen on show sees it', () => {

@@ -1,5 +1,5 @@
 // The overlay and popups of the app, drawn by Ionic.
-import { alertController, loadingController } from '@ionic/vue';
+import { alertController, loadingController, toastController } from '@ionic/vue';
 import { createOverlay, type Overlay } from './overlay';
 import { createPopup, type Popup } from './popup';
 import type { Timers } from './timers';
@@ -36,4 +36,17 @@ export function ionicPopup(): Popup {
       document.removeEventListener('keydown', onKey);
     }
   });
+}
+
+/** The quiet offer of a new build: a toast at the foot of the screen that stays until answered. */
+export async function ionicUpdateToast(apply: () => void): Promise<void> {
+  const toast = await toastController.create({
+    message: 'A new version is ready',
+    position: 'bottom',
+    buttons: [
+      { text: 'Reload', handler: apply },
+      { text: 'Later', role: 'cancel' },
+    ],
+  });
+  await toast.present();
 }

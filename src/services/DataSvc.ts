@@ -1,11 +1,13 @@
 import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
+import type { KeptStore } from '../platform/keptStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { PartsPost } from '../platform/partsPost';
 import type { YieldToMain } from './adIndex';
 import { createAds } from './ads';
 import { createBasket } from './basket';
 import { createEditing } from './editing';
+import { createKept } from './kept';
 import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
@@ -22,6 +24,8 @@ export interface DataSvcDeps {
   partsPost?: PartsPost;
   /** Given, the index is decoded and cross-referenced in slices, the main thread given back between them. */
   yieldToMain?: YieldToMain;
+  /** Where the last good answers are kept for use offline (the app's IndexedDB); nothing kept without it. */
+  kept?: KeptStore;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
@@ -29,8 +33,15 @@ export function createDataSvc(deps: DataSvcDeps) {
   const { vx } = deps;
   const request = createRequest(deps);
   const stores = createLocalStores(deps);
-  const lookups = createLookups({ vx, request, partsPost: deps.partsPost, yieldToMain: deps.yieldToMain });
-  const ads = createAds({ vx, request, lookups });
+  const kept = deps.kept ? createKept({ vx, store: deps.kept, defer: deps.deferWrite }) : undefined;
+  const lookups = createLookups({
+    vx,
+    request,
+    partsPost: deps.partsPost,
+    yieldToMain: deps.yieldToMain,
+    kept,
+  });
+  const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
   const user = createUser({ vx, request });
   const editing = createEditing({ vx, request, user });
@@ -42,6 +53,11 @@ export function createDataSvc(deps: DataSvcDeps) {
     lookups.reset();
     ads.reset();
     user.reset();
+  }
+
+  /** Drops the copies kept for use offline, of both environments. */
+  async function ForgetKeptCopies(): Promise<void> {
+    await kept?.forget();
   }
 
   const s = stores.operations;
@@ -59,6 +75,9 @@ export function createDataSvc(deps: DataSvcDeps) {
     Logout: u.Logout,
     ToggleFavourite: u.ToggleFavourite,
     ResetData,
+    ForgetKeptCopies,
+    KeptCopyTime: lookups.keptSince,
+    WatchKeptCopyTime: lookups.watchKeptSince,
     RefreshUserInformation: u.RefreshUserInformation,
     CurrentUserInformation: u.CurrentUserInformation,
     GetUserAds: u.GetUserAds,

@@ -1,6 +1,7 @@
 import { drama, safeDescription } from '../app/filters';
 import type { Vx } from '../app/vx';
 import { isRecord, UNUSABLE_ANSWER } from './answers';
+import type { Kept } from './kept';
 import type { createLookups } from './lookups';
 import type { Request } from './protocol';
 import type { AdRecord, Epid, FullAd, MediumEntry } from './types';
@@ -10,8 +11,13 @@ const EPID_PREFIX = 'epid-';
 const isFailure = (answer: Record<string, unknown>): boolean => answer._kstraResult === 'FAILURE';
 
 /** The detail levels of the ad records and the featured list. */
-export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<typeof createLookups> }) {
-  const { vx, request, lookups } = deps;
+export function createAds(deps: {
+  vx: Vx;
+  request: Request;
+  lookups: ReturnType<typeof createLookups>;
+  kept?: Kept;
+}) {
+  const { vx, request, lookups, kept } = deps;
 
   let featuredCache: AdRecord[] | undefined;
 
@@ -35,15 +41,38 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
   let mediumInFlight = new Map<Epid, Promise<unknown>>();
 
   async function fetchMediumDetail(epids: Epid[]): Promise<void> {
-    const answer = await request('MEDIUMINDEX', { idlist: epids.join('|') });
+    let answer: unknown;
+    try {
+      answer = await request('MEDIUMINDEX', { idlist: epids.join('|') });
+    } catch (failure) {
+      if (!(await mediumFromKept(epids))) throw failure;
+      return;
+    }
     if (!Array.isArray(answer)) {
       vx.deb('MEDIUMINDEX error', answer);
       throw UNUSABLE_ANSWER;
     }
+    const arrived: MediumEntry[] = [];
     for (const entry of answer) {
       // Entries for ads the index does not hold (gone off line, another environment) are skipped.
-      if (isRecord(entry) && typeof entry.id === 'string') addMediumDetail(entry as MediumEntry);
+      if (isRecord(entry) && typeof entry.id === 'string') {
+        addMediumDetail(entry as MediumEntry);
+        if (findAd(entry.id)) arrived.push(entry as MediumEntry);
+      }
     }
+    kept?.keepMedium(arrived);
+  }
+
+  /** Offline, the medium detail kept on the device; true when every ad asked for had one. */
+  async function mediumFromKept(epids: Epid[]): Promise<boolean> {
+    if (!kept || lookups.keptSince() === undefined) return false;
+    let all = true;
+    for (const epid of epids) {
+      const { MED } = await kept.ad(epid);
+      if (MED) addMediumDetail(MED);
+      else all = false;
+    }
+    return all;
   }
 
   /** Adds the medium level to the ads that lack it; fulfils with the epids asked for. */
@@ -74,7 +103,14 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
 
   /** Fetches the full level; completes with the record, or nothing when there is no such ad. */
   async function fetchFullAd(epid: Epid): Promise<AdRecord | undefined> {
-    const answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') });
+    let answer: unknown;
+    try {
+      answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') });
+    } catch (failure) {
+      const full = kept && lookups.keptSince() !== undefined ? (await kept.ad(epid)).FULL : undefined;
+      if (!full) throw failure;
+      answer = full;
+    }
     if (!isRecord(answer)) {
       vx.deb('GETPAGE error', answer);
       throw UNUSABLE_ANSWER;
@@ -89,6 +125,7 @@ export function createAds(deps: { vx: Vx; request: Request; lookups: ReturnType<
     if (!ad) return undefined;
     const full = answer as FullAd;
     ad.FULL = full;
+    kept?.keepFull(epid, full);
     ad.formatted.description =
       typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
     return ad;

@@ -3,6 +3,7 @@ import type { PartsPost } from '../platform/partsPost';
 import { buildAdIndex, buildAdIndexInSlices, INDEX_SLICE, type YieldToMain } from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
+import type { Kept } from './kept';
 import type { Request } from './protocol';
 import type {
   AdRecord,
@@ -105,11 +106,13 @@ export interface LookupsDeps {
   partsPost?: PartsPost;
   /** Given, the index is decoded and cross-referenced in slices with the main thread given back between them. */
   yieldToMain?: YieldToMain;
+  /** The device's copies: each good load is kept, and a failed one works from the copy. */
+  kept?: Kept;
 }
 
 /** The lookups loader: one load at a time, its record and ad index cached until a reset. */
 export function createLookups(deps: LookupsDeps) {
-  const { vx, request, partsPost, yieldToMain } = deps;
+  const { vx, request, partsPost, yieldToMain, kept } = deps;
 
   let lookupsCache: Lookups | undefined;
   let adIndexCache = new Map<Epid, AdRecord>();
@@ -118,6 +121,14 @@ export function createLookups(deps: LookupsDeps) {
   let agentCaches: Partial<Record<AgentService, AgentList>> = {};
   // Bumped by a reset: a load begun before it must not refill the caches it dropped.
   let generation = 0;
+  // The time of the kept copy in use while the service cannot be reached; nothing when online.
+  let keptSince: number | undefined;
+  const keptWatchers = new Set<(since: number | undefined) => void>();
+  function setKeptSince(since: number | undefined): void {
+    if (since === keptSince) return;
+    keptSince = since;
+    for (const watcher of keptWatchers) watcher(since);
+  }
 
   const recordOf = (service: string) => (answer: unknown) => recordAnswer(vx, service, answer);
 
@@ -201,19 +212,43 @@ export function createLookups(deps: LookupsDeps) {
     return request(service).then(recordOf(service));
   }
 
+  function crossReferenced(named: LookupAnswers): Promise<{ record: Lookups; skipped: number }> {
+    return yieldToMain
+      ? crossReferenceInSlices(named, vx.setting.host(), yieldToMain)
+      : Promise.resolve(crossReference(named, vx.setting.host()));
+  }
+
   async function load(loadGeneration: number): Promise<Lookups> {
+    try {
+      const record = await fetchLookups(loadGeneration);
+      if (loadGeneration === generation) setKeptSince(undefined);
+      return record;
+    } catch (failure) {
+      const copy = kept ? await kept.lookups() : undefined;
+      if (!copy) throw failure;
+      vx.deb('lookups from the kept copy', failure, copy.savedAt);
+      const { record } = await crossReferenced(copy.answers);
+      if (loadGeneration === generation) {
+        lookupsCache = record;
+        adIndexCache = record.epidLookup;
+        setKeptSince(copy.savedAt);
+      }
+      return record;
+    }
+  }
+
+  async function fetchLookups(loadGeneration: number): Promise<Lookups> {
     // All seven side by side, in the list's order; the first failure to arrive fails the load.
     const answers = await Promise.all(LOOKUP_SERVICES.map((service) => answerOf(service, loadGeneration)));
     const named = Object.fromEntries(
       LOOKUP_SERVICES.map((service, i) => [ANSWER_OF[service], answers[i]]),
     ) as unknown as LookupAnswers;
-    const { record, skipped } = yieldToMain
-      ? await crossReferenceInSlices(named, vx.setting.host(), yieldToMain)
-      : crossReference(named, vx.setting.host());
+    const { record, skipped } = await crossReferenced(named);
     if (skipped > 0) vx.deb(`MINIMALINDEX: ${skipped} entries without an id left out`);
     if (loadGeneration === generation) {
       lookupsCache = record;
       adIndexCache = record.epidLookup;
+      kept?.keepLookups(named);
     }
     return record;
   }
@@ -235,6 +270,13 @@ export function createLookups(deps: LookupsDeps) {
     operations: { GetLookups },
     /** The ad index of the last successful load; empty before the first. */
     adIndex: (): Map<Epid, AdRecord> => adIndexCache,
+    /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
+    keptSince: (): number | undefined => keptSince,
+    /** Calls `watcher` with each change of that time; returns the way to stop. */
+    watchKeptSince(watcher: (since: number | undefined) => void): () => void {
+      keptWatchers.add(watcher);
+      return () => void keptWatchers.delete(watcher);
+    },
     /** Drops the lookups record and the agent lists; the ad index stays until the next load replaces it. */
     reset(): void {
       generation++;

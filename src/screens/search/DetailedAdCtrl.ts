@@ -134,7 +134,17 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     const myMove = ++move;
     let answers: [Lookups, UserInformation];
     try {
-      answers = await Promise.all([dataSvc.GetLookups(), dataSvc.RefreshUserInformation(true)]);
+      // Offline the kept ads show with the user as last known: favouriting then says it needs the service.
+      let userFailure: unknown;
+      const [found, user] = await Promise.all([
+        dataSvc.GetLookups(),
+        dataSvc.RefreshUserInformation(true).catch((failure: unknown) => {
+          userFailure = failure;
+          return undefined;
+        }),
+      ]);
+      if (!user && dataSvc.KeptCopyTime() === undefined) throw userFailure;
+      answers = [found, user ?? (await dataSvc.CurrentUserInformation()) ?? { IsLoggedIn: false }];
     } catch (reason) {
       if (myMove !== move || gone) return;
       vx.deb('detailedad load failed', reason);

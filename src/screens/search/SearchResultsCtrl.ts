@@ -39,6 +39,9 @@ function priceValue(value: unknown): number | '' {
   return Number.isFinite(number) ? number : '';
 }
 
+export const SEARCH_NEEDS_CONNECTION =
+  'Search by text needs a connection to Kestova. Please try again when you are online.';
+
 export function SearchResultsCtrl(ctx: ScreenContext) {
   const { dataSvc, vx, timers, clock, view, navigator } = ctx;
   const contextId = ctx.params.contextId ?? '';
@@ -58,6 +61,8 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     status: 'loading' as ScreenStatus,
     /** "Ads: " and the count, empty until a list is built. */
     title: '',
+    /** What the failure card says: a search by text offline needs the service, the kept ads do not. */
+    failureText: undefined as string | undefined,
     total: 0,
     current: 0,
     max: 1,
@@ -179,7 +184,10 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     } catch (reason) {
       vx.deb('searchresults load failed', reason);
       // A list already shown stays; only a first load that fails leaves the screen failed.
-      if (!gone && state.status === 'loading') state.status = 'failed';
+      if (!gone && state.status === 'loading') {
+        if (dataSvc.KeptCopyTime() !== undefined) state.failureText = SEARCH_NEEDS_CONNECTION;
+        state.status = 'failed';
+      }
     }
   }
 

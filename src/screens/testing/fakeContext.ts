@@ -18,6 +18,7 @@ import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
+import type { KeptStore } from '../../platform/keptStore';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
 export { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
@@ -250,6 +251,8 @@ export interface FakeContextOptions {
   timers?: FakeTimers;
   start?: StateName;
   vx?: Vx;
+  /** The device's kept copies; none are kept without it. */
+  kept?: KeptStore;
 }
 
 export function fakeContext(options: FakeContextOptions = {}): FakeContext {
@@ -263,7 +266,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       build: readBuildSettings({}, TEST_ORIGIN),
       log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)),
     }).vx;
-  const dataSvc = createDataSvc({ vx, http: http.client, store });
+  const dataSvc = createDataSvc({ vx, http: http.client, store, kept: options.kept });
   const viewCalls: string[] = [];
   const view: ViewHooks = {
     scrollToTop: () => viewCalls.push('scrollToTop'),

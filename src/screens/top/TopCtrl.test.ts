@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { memoryKeptStore } from '../../platform/keptStore';
 import { memoryStore } from '../../platform/kvStore';
+import { LOOKUP_SERVICES } from '../../services/lookups';
 import { heldAnswer } from '../../platform/testing/recordingHttp';
 import { preloadHome } from '../../services/startUp';
 import { fakeContext, settle, type FakeContext } from '../testing/fakeContext';
@@ -265,6 +267,27 @@ describe('TopCtrl failures and the staging line', () => {
       expect(ctx.http.services()).not.toContain('MEDIUMINDEX');
     },
   );
+
+  it('with the service out of reach works from the kept copy, spotlight and all, the user unknown', async () => {
+    const kept = memoryKeptStore();
+    const ads = [wireAd(1, { S: 'Y' }), wireAd(2, { S: 'Y' })];
+    const first = await openHome({ ctx: fakeContext({ kept }), ads, loggedIn: true });
+    const titles = first.top.state.spotlightMatch.map((ad) => ad.formatted.title);
+    expect(titles).toHaveLength(2);
+    expect(titles.every(Boolean)).toBe(true);
+
+    const ctx = fakeContext({ kept });
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+      ctx.http.on(service, { fail: 0 });
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    const top = TopCtrl(ctx);
+    void top.load();
+    await settle();
+    expect(top.state.status).toBe('ready');
+    expect(top.state.isLoggedIn).toBe(false);
+    expect(top.state.spotlightMatch.map((ad) => ad.formatted.title)).toEqual(titles);
+    expect(ctx.dataSvc.KeptCopyTime()).toBeDefined();
+  });
 
   it('shows the staging line outside production, with the launch data', async () => {
     const { ctx, top } = await openHome();

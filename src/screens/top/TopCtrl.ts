@@ -63,11 +63,20 @@ export function TopCtrl(ctx: ScreenContext) {
   async function fetchData(): Promise<void> {
     let found: Lookups;
     try {
+      // Without a connection the user is unknown; the ads kept on the device still show.
+      let userFailure: unknown;
       const [userInfo, loaded] = await withOverlay(ctx, 'Fetching ads', () =>
-        Promise.all([dataSvc.RefreshUserInformation(true), dataSvc.GetLookups()]),
+        Promise.all([
+          dataSvc.RefreshUserInformation(true).catch((failure: unknown) => {
+            userFailure = failure;
+            return undefined;
+          }),
+          dataSvc.GetLookups(),
+        ]),
       );
+      if (!userInfo && dataSvc.KeptCopyTime() === undefined) throw userFailure;
       if (gone) return;
-      state.isLoggedIn = userInfo.IsLoggedIn === true;
+      state.isLoggedIn = userInfo?.IsLoggedIn === true;
       found = loaded;
     } catch (failure) {
       vx.deb('top fetch failed', failure);

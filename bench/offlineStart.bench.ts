@@ -1,0 +1,86 @@
+// Start with the network cut after a first visit, against the same start online, in headless
+// Chromium against the stand-in with 10,000 ads: navigation to the first spotlight row.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { runBin, startStandIn } from '../scripts/standIn.mjs';
+
+const ROUNDS = 7;
+const GOAL = 1.0;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** Reloads the page and gives the milliseconds from its navigation to the first spotlight row on screen. */
+async function reloadToFirstRow(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
+  return page.evaluate(() => (window as unknown as { kstFirstRow: number }).kstFirstRow);
+}
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  const root = join(import.meta.dirname, '..');
+  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
+    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
+      throw new Error('the app did not build');
+  }
+  const service = await startStandIn({ seedAds: 10_000, quiet: true });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const online: number[] = [];
+  const offline: number[] = [];
+  try {
+    for (let round = 0; round <= ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Opened again within 15 minutes of the last reload: the home screen fetches at once.
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('SAVEDSETTINGS'))
+          localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
+        const marks = window as unknown as { kstFirstRow?: number };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.kst-spotlight-row')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (marks.kstFirstRow = performance.now()));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      // The first visit: the worker installs and the lookups are kept.
+      await page.goto(`${service.baseUrl}/top`);
+      await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(1000);
+      const onlineMs = await reloadToFirstRow(page);
+      await context.setOffline(true);
+      const offlineMs = await reloadToFirstRow(page);
+      if (!(await page.getByText('Offline – showing ads as of').first().isVisible()))
+        throw new Error('the offline start did not work from the kept copy');
+      await context.close();
+      // The first round warms the service's and the browser's first-use costs.
+      if (round === 0) continue;
+      online.push(onlineMs);
+      offline.push(offlineMs);
+    }
+    const ratio = median(offline) / median(online);
+    console.log(
+      `offline start, 10,000 ads: first spotlight row with the network cut ${Math.round(median(offline))} ms / online ${Math.round(median(online))} ms = ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}`,
+    );
+    return { name: 'offlineStart', ratio, goal: GOAL, pass: ratio <= GOAL };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

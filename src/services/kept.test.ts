@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { testVx } from '../app/testing';
+import { memoryKeptStore, type KeptStore } from '../platform/keptStore';
+import { memoryStore } from '../platform/kvStore';
+import { recordingHttp } from '../platform/testing/recordingHttp';
+import { createDataSvc } from './DataSvc';
+import { KEPT_PART } from './kept';
+import { LOOKUP_SERVICES } from './lookups';
+import { entry, lookupAnswers, wireMedium } from './testing/wire';
+
+const NO_ANSWER = { fail: 0 } as const;
+const offline = Object.fromEntries(
+  [...LOOKUP_SERVICES, 'MEDIUMINDEX', 'GETPAGE'].map((service) => [service, NO_ANSWER]),
+);
+const online = {
+  ...lookupAnswers([entry(1), entry(2, { F: 'Y' })]),
+  MEDIUMINDEX: (keys: Record<string, string>) => wireMedium(keys.idlist),
+  GETPAGE: (keys: Record<string, string>) => ({ id: `epid-${keys.apid}`, Description: 'Two owners' }),
+};
+
+/** One run of the app over the device's kept store: a data service of its own, a network of its own. */
+function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD') {
+  const { vx } = testVx(memoryStore());
+  vx.setting.env(env);
+  const server = recordingHttp(network as Parameters<typeof recordingHttp>[0]);
+  const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept });
+  return { svc, server };
+}
+
+const written = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the copies kept for use offline', () => {
+  it('works from the kept copy when the lookups cannot be fetched, with its time, until a load succeeds', async () => {
+    const kept = memoryKeptStore();
+    const first = run(kept, online);
+    const before = Date.now();
+    await first.svc.GetLookups();
+    expect(first.svc.KeptCopyTime()).toBeUndefined();
+    const [ad] = await first.svc.PopulateMediumDetail((await first.svc.GetLookups()).minimalIndex);
+    await first.svc.PopulateFullAd(ad!);
+    await written();
+
+    const second = run(kept, offline);
+    const lookups = await second.svc.GetLookups();
+    expect(lookups.minimalIndex.map((one) => one.id)).toEqual(['epid-1', 'epid-2']);
+    expect(lookups.category.simpleTree.map((main) => main.description)).toEqual([
+      'Goods',
+      'Jobs',
+      'Vehicles',
+    ]);
+    expect(second.svc.KeptCopyTime()).toBeGreaterThanOrEqual(before);
+    // The ads seen and opened before come from the copy too; one never opened still fails.
+    const opened = await second.svc.PopulateFullAd('epid-1');
+    expect(opened?.formatted.title).toBe('Title of epid-1');
+    expect(opened?.formatted.description).toBe('Two owners');
+    await expect(second.svc.PopulateFullAd('epid-2')).rejects.toBe(0);
+
+    for (const [service, answer] of Object.entries(online)) second.server.on(service, answer as never);
+    await second.svc.GetLookups(true);
+    expect(second.svc.KeptCopyTime()).toBeUndefined();
+  });
+
+  it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {
+    const kept = memoryKeptStore();
+    const many = Array.from({ length: KEPT_PART + 5 }, (_, i) => entry(i + 1));
+    const first = run(kept, { ...online, ...lookupAnswers(many) });
+    await first.svc.GetLookups();
+    await written();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await first.svc.GetLookups(true);
+    await written();
+    expect((await kept.keys()).filter((key) => key.includes('LOOKUPS'))).toHaveLength(3);
+    const lookups = await run(kept, offline).svc.GetLookups();
+    expect(lookups.minimalIndex).toHaveLength(KEPT_PART + 5);
+    expect(lookups.minimalIndex.at(-1)?.id).toBe(`epid-${KEPT_PART + 5}`);
+  });
+
+  it('keeps nothing of a failed load, and without a copy the load fails as before', async () => {
+    const kept = memoryKeptStore();
+    const { svc } = run(kept, { ...online, CATEGORYTREE: NO_ANSWER });
+    await expect(svc.GetLookups()).rejects.toBe(0);
+    await written();
+    expect(await kept.keys()).toEqual([]);
+    await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
+  });
+
+  it("never uses another environment's copy", async () => {
+    const kept = memoryKeptStore();
+    await run(kept, online, 'UAT').svc.GetLookups();
+    await written();
+    await expect(run(kept, offline, 'PROD').svc.GetLookups()).rejects.toBe(0);
+    expect((await run(kept, offline, 'UAT').svc.GetLookups()).minimalIndex).toHaveLength(2);
+  });
+
+  it('drops every copy when asked, and keeps no account data', async () => {
+    const kept = memoryKeptStore();
+    const first = run(kept, { ...online, USERLOGIN: { _kstraResult: 'SUCCESS' } });
+    await first.svc.Login('demo@example.com', 'secret-pass');
+    await first.svc.GetLookups();
+    await first.svc.PopulateFullAd('epid-1');
+    await written();
+    const stored = await Promise.all((await kept.keys()).map((key) => kept.get(key)));
+    expect(JSON.stringify(stored)).not.toContain('secret-pass');
+    expect(JSON.stringify(stored)).not.toContain('demo@example.com');
+
+    await first.svc.ForgetKeptCopies();
+    expect(await kept.keys()).toEqual([]);
+    await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
+  });
+});

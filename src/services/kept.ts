@@ -1,0 +1,160 @@
+import type { Vx } from '../app/vx';
+import type { KeptStore } from '../platform/keptStore';
+import type { DeferWrite } from './localStores';
+import type { LookupAnswers } from './lookups';
+import type { Epid, FullAd, MediumEntry } from './types';
+
+/** The last good lookups of one environment, as they came from the service. */
+export interface KeptLookups {
+  env: string;
+  host: string;
+  savedAt: number;
+  answers: LookupAnswers;
+}
+
+/** The stored record of the lookups: the index itself is kept beside it, in parts. */
+interface KeptRecord extends KeptLookups {
+  parts: number;
+}
+
+/** Entries of the index per stored part: each part's copy is a short task of its own. */
+export const KEPT_PART = 10_000;
+
+/** What is kept of one ad the user saw: its medium and, once opened, its full detail. */
+interface KeptAd {
+  MED?: MediumEntry;
+  FULL?: FullAd;
+}
+
+const PREFIX = 'KEPT.';
+const lookupsKey = (env: string) => `${PREFIX}${env}.LOOKUPS`;
+const adPrefix = (env: string) => `${PREFIX}${env}.AD.`;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface KeptDeps {
+  vx: Vx;
+  store: KeptStore;
+  /** When a copy is written; the app writes after the next paint so that the screen shows first. */
+  defer?: DeferWrite;
+  now?: () => number;
+}
+
+/**
+ * The device's copies of the last good answers, one set per environment, used only where the
+ * service cannot be reached. They hold public ads and nothing of the user's account.
+ */
+export function createKept(deps: KeptDeps) {
+  const { vx, store } = deps;
+  const defer = deps.defer ?? ((write: () => void) => write());
+  const now = deps.now ?? Date.now;
+  const env = (): string => (vx.setting.env() === 'UAT' ? 'UAT' : 'PROD');
+  // Writes in progress, so that a drop or a read waits for them.
+  let pending: Promise<unknown> = Promise.resolve();
+
+  function later(write: () => Promise<unknown>): void {
+    defer(() => {
+      pending = pending.then(write).catch((failure: unknown) => vx.deb('kept copy not written', failure));
+    });
+  }
+
+  async function readAd(key: string): Promise<KeptAd> {
+    const value = await store.get(key);
+    return isRecord(value) ? (value as KeptAd) : {};
+  }
+
+  function keepAd(epid: Epid, part: KeptAd): void {
+    const key = adPrefix(env()) + epid;
+    later(async () => store.set(key, { ...(await readAd(key)), ...part }));
+  }
+
+  return {
+    /**
+     * Keeps the answers: the index in parts of KEPT_PART entries, each copied into the store in a
+     * task of its own after a paint, then the record that names them, then the older parts go.
+     */
+    keepLookups(answers: LookupAnswers): void {
+      const record: KeptRecord = {
+        env: env(),
+        host: vx.setting.host(),
+        savedAt: now(),
+        parts: Math.ceil(answers.entries.length / KEPT_PART),
+        answers: { ...answers, entries: [] },
+      };
+      const partKey = (savedAt: number, i: number) => `${lookupsKey(record.env)}.${savedAt}.${i}`;
+      const step = (i: number): void => {
+        if (i < record.parts) {
+          const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART);
+          later(() => store.set(partKey(record.savedAt, i), part).then(() => step(i + 1)));
+          return;
+        }
+        later(async () => {
+          const older = await store.get(lookupsKey(record.env));
+          await store.set(lookupsKey(record.env), record);
+          if (!isRecord(older) || typeof older.savedAt !== 'number' || older.savedAt === record.savedAt)
+            return;
+          const count = typeof older.parts === 'number' ? older.parts : 0;
+          for (let j = 0; j < count; j++) await store.del(partKey(older.savedAt, j));
+        });
+      };
+      step(0);
+    },
+
+    /** The kept lookups of the environment in use, when they were kept for its current address. */
+    async lookups(): Promise<KeptLookups | undefined> {
+      await pending;
+      try {
+        const value = await store.get(lookupsKey(env()));
+        if (!isRecord(value) || !isRecord(value.answers) || typeof value.savedAt !== 'number')
+          return undefined;
+        if (value.env !== env() || value.host !== vx.setting.host() || typeof value.parts !== 'number')
+          return undefined;
+        const record = value as unknown as KeptRecord;
+        const parts = await Promise.all(
+          Array.from({ length: record.parts }, (_, i) =>
+            store.get(`${lookupsKey(record.env)}.${record.savedAt}.${i}`),
+          ),
+        );
+        // A part gone (the store cleared under the app) leaves no usable copy.
+        if (!parts.every(Array.isArray)) return undefined;
+        const entries = (parts as unknown[][]).flat();
+        return {
+          env: record.env,
+          host: record.host,
+          savedAt: record.savedAt,
+          answers: { ...record.answers, entries },
+        };
+      } catch (failure) {
+        vx.deb('kept copy not read', failure);
+        return undefined;
+      }
+    },
+
+    keepMedium(entries: readonly MediumEntry[]): void {
+      for (const entry of entries) keepAd(entry.id, { MED: entry });
+    },
+
+    keepFull(epid: Epid, full: FullAd): void {
+      keepAd(epid, { FULL: full });
+    },
+
+    async ad(epid: Epid): Promise<KeptAd> {
+      await pending;
+      try {
+        return await readAd(adPrefix(env()) + epid);
+      } catch {
+        return {};
+      }
+    },
+
+    /** Drops every kept copy, of both environments. */
+    async forget(): Promise<void> {
+      await pending;
+      const keys = await store.keys();
+      await Promise.all(keys.filter((key) => key.startsWith(PREFIX)).map((key) => store.del(key)));
+    },
+  };
+}
+
+export type Kept = ReturnType<typeof createKept>;
