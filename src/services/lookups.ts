@@ -4,7 +4,7 @@ import { buildAdIndex, buildAdIndexInSlices, INDEX_SLICE, type YieldToMain } fro
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { Kept } from './kept';
-import type { Request } from './protocol';
+import { logTransportFailure, type Request } from './protocol';
 import type {
   AdRecord,
   AgentList,
@@ -155,6 +155,7 @@ export function createLookups(deps: LookupsDeps) {
     const body = vx.postData({ service, appid: vx.setting.appId });
     const url = vx.setting.dataUrl();
     const headers = { ...vx.setting.postHeaders };
+    const sent = { url, method: 'POST', headers, body };
     let answer;
     try {
       answer = await post(url, body, headers, INDEX_SLICE, WHOLE_INDEX_BELOW);
@@ -167,12 +168,7 @@ export function createLookups(deps: LookupsDeps) {
       try {
         data = JSON.parse(answer.parts[0] ?? '');
       } catch {
-        vx.deb(`${service} error`, answer.parts[0], answer.status, answer.headers, {
-          url,
-          method: 'POST',
-          headers,
-          body,
-        });
+        logTransportFailure(vx, service, { ...answer, data: answer.parts[0] }, sent);
         throw answer.status;
       }
       return minimalIndexAnswer(data);
@@ -186,12 +182,7 @@ export function createLookups(deps: LookupsDeps) {
         // Not JSON: the text itself (nothing without an answer), as the usual transport gives it.
       }
       if (!answer.ok || answer.status < 200 || answer.status > 299) {
-        vx.deb(`${service} error`, data, answer.status, answer.headers, {
-          url,
-          method: 'POST',
-          headers,
-          body,
-        });
+        logTransportFailure(vx, service, { ...answer, data }, sent);
         throw answer.status;
       }
       return minimalIndexAnswer(data);

@@ -35,6 +35,16 @@ function asAnswer(failure: unknown): HttpAnswer {
   return { status: 0, headers: {}, data: null };
 }
 
+/** The debug line of a transport failure: the service, then the answer body, status, headers and request. */
+export function logTransportFailure(
+  vx: Vx,
+  logAs: string,
+  answer: HttpAnswer,
+  request: { url: string; method: string; headers: Record<string, string>; body?: string },
+): void {
+  vx.deb(`${logAs} error`, answer.data, answer.status, answer.headers, request);
+}
+
 export function createRequest(deps: { vx: Vx; http: HttpClient }): Request {
   const { vx, http } = deps;
   return async (service, keys = {}, options = {}) => {
@@ -50,7 +60,7 @@ export function createRequest(deps: { vx: Vx; http: HttpClient }): Request {
         const request = SECRET_BODY_SERVICES.has(service)
           ? { url, method: 'POST', headers }
           : { url, method: 'POST', headers, body };
-        vx.deb(`${options.logAs ?? service} error`, answer.data, answer.status, answer.headers, request);
+        logTransportFailure(vx, options.logAs ?? service, answer, request);
       }
       throw answer.status;
     }
