@@ -1,22 +1,16 @@
 // Cold start in headless Chromium against the stand-in with 10,000 ads: navigation to the first
 // spotlight row, divided by what the same page needs to fetch and decode the seven lookups alone.
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
-import { runBin, startStandIn } from '../scripts/standIn.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
 import { LOOKUP_SERVICES } from '../src/services/lookups';
+import { chromiumPath, ensureBuilt, markFirstRow, median, openedAgain, ROOT } from './support';
 
 const ROUNDS = 7;
 const GOAL = 2.0;
 const PHONE_ROUNDS = 5;
 const PHONE_GOAL = 1.15;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** Milliseconds from navigation start to the first spotlight row on screen, measured in the page. */
 /** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
@@ -39,25 +33,15 @@ async function startUp(
 ): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (!freshInstall) {
-    // An app opened again within 15 minutes of its last reload fetches at once.
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('SAVEDSETTINGS'))
-        localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
-    });
+    await openedAgain(context);
   }
   // The first frame after a spotlight row entered the document; the start is the first
   // navigation of the tab, so a forced reload counts in full.
   await context.addInitScript(() => {
     if (!sessionStorage.getItem('kstStart'))
       sessionStorage.setItem('kstStart', String(performance.timeOrigin));
-    const marks = window as unknown as { kstFirstRow?: number };
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.kst-spotlight-row')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => (marks.kstFirstRow = performance.now()));
-    });
-    observer.observe(document, { childList: true, subtree: true });
   });
+  await markFirstRow(context);
   const page = await context.newPage();
   if (phone) await throttle(context, page);
   await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
@@ -116,14 +100,9 @@ async function bareLookups(browser: Browser, baseUrl: string): Promise<number> {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
-  const root = join(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
-    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
-      throw new Error('the app did not build');
-  }
-  writeBarePage(join(root, 'dist'));
+  const executablePath = chromiumPath();
+  await ensureBuilt();
+  writeBarePage(join(ROOT, 'dist'));
   const service = await startStandIn({ seedAds: 10_000, quiet: true });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
@@ -174,7 +153,7 @@ export async function run() {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(join(root, 'dist', BARE_PAGE), { force: true });
+    rmSync(join(ROOT, 'dist', BARE_PAGE), { force: true });
   }
 }
 

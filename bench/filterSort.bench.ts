@@ -11,20 +11,13 @@ import { filterAndSort, joinToIndex } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/services/types';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
+import { everyPropertyFilter, median } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
 const GOAL = 0.15;
 // A fixed moment, so every run of the benchmark sees the same ads.
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 function timed(step: () => void): number {
   const start = performance.now();
@@ -94,21 +87,7 @@ export async function run() {
   const cases: Case[] = [
     {
       name: 'property, every property filter',
-      filters: {
-        CATMAIN: code('PROPERTY'),
-        sort: 'FEATURED',
-        PMIN: 500,
-        PMAX: 2_000_000,
-        PAGN: 'N',
-        PSUB: 'SALE',
-        PLOC: 'Jersey',
-        PQUA: 'Entitled',
-        PTEN: 'FREEHOLD',
-        PBED: 2,
-        PBAT: 1,
-        PLIV: 1,
-        PPAR: 1,
-      },
+      filters: everyPropertyFilter(code('PROPERTY')),
     },
     { name: 'vehicles sorted by price', filters: { CATMAIN: code('VEHICLES'), sort: 'APRICE' } },
   ];

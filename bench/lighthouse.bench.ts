@@ -1,12 +1,10 @@
 // Lighthouse's mobile preset (simulated slow 4G and a mid-range phone's CPU) on the home screen
 // served by the stand-in with 10,000 ads, in Debian's Chromium, median of three runs.
 // Goals: performance score at least 95, Total Blocking Time at most 200 ms, CLS at most 0.1.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
-import { runBin, startStandIn } from '../scripts/standIn.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
+import { chromiumPath, ensureBuilt } from './support';
 
 const RUNS = 3;
 const AD_COUNT = 10_000;
@@ -24,13 +22,8 @@ interface Run {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function run() {
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error(INSTALL_HINT);
-  const root = join(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
-    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
-      throw new Error('the app did not build');
-  }
+  const chromePath = chromiumPath();
+  await ensureBuilt();
   const service = await startStandIn({ seedAds: AD_COUNT, quiet: true });
   const runs: Run[] = [];
   try {

@@ -2,11 +2,9 @@
 // unthrottled, in headless Chromium against the stand-in. Goal: none longer than 50 ms.
 // Tasks are timed by the browser's own trace (every task of the page's main thread, not only
 // those the long-task observer reports).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
-import { runBin, startStandIn } from '../scripts/standIn.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
+import { chromiumPath, ensureBuilt, openedAgain } from './support';
 
 const AD_COUNT = 100_000;
 const ROUNDS = 3;
@@ -23,13 +21,8 @@ interface TraceEvent {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
-  const root = join(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
-    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
-      throw new Error('the app did not build');
-  }
+  const executablePath = chromiumPath();
+  await ensureBuilt();
   const service = await startStandIn({ seedAds: AD_COUNT, quiet: true, startLimitMs: 600_000 });
   const browser = await chromium.launch({ executablePath, headless: true });
   const longest: number[] = [];
@@ -37,10 +30,7 @@ export async function run() {
   try {
     for (let round = 0; round <= ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript(() => {
-        if (!localStorage.getItem('SAVEDSETTINGS'))
-          localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
-      });
+      await openedAgain(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const events: TraceEvent[] = [];

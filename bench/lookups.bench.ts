@@ -8,6 +8,7 @@ import { answerInParts } from '../src/platform/partsPost';
 import { INDEX_SLICE } from '../src/services/adIndex';
 import { crossReference, WHOLE_INDEX_BELOW, type LookupAnswers } from '../src/services/lookups';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
+import { median } from './support';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 15;
@@ -16,12 +17,6 @@ const MAIN_SHARE_GOAL = 0.5;
 const HOST = 'https://kestova.bench';
 // A fixed moment, so every run of the benchmark sees the same ads.
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The seven answer bodies, as the service sends them. */
 function answerBodies(count: number): Record<keyof LookupAnswers, string> {

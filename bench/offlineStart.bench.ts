@@ -1,19 +1,11 @@
 // Start with the network cut after a first visit, against the same start online, in headless
 // Chromium against the stand-in with 10,000 ads: navigation to the first spotlight row.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
-import { runBin, startStandIn } from '../scripts/standIn.mjs';
+import { startStandIn } from '../scripts/standIn.mjs';
+import { chromiumPath, ensureBuilt, markFirstRow, median, openedAgain } from './support';
 
 const ROUNDS = 7;
 const GOAL = 1.0;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** Reloads the page and gives the milliseconds from its navigation to the first spotlight row on screen. */
 async function reloadToFirstRow(page: Page): Promise<number> {
@@ -24,13 +16,8 @@ async function reloadToFirstRow(page: Page): Promise<number> {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
-  const root = join(import.meta.dirname, '..');
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
-    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
-      throw new Error('the app did not build');
-  }
+  const executablePath = chromiumPath();
+  await ensureBuilt();
   const service = await startStandIn({ seedAds: 10_000, quiet: true });
   const browser = await chromium.launch({ executablePath, headless: true });
   const online: number[] = [];
@@ -38,18 +25,8 @@ export async function run() {
   try {
     for (let round = 0; round <= ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // Opened again within 15 minutes of the last reload: the home screen fetches at once.
-      await context.addInitScript(() => {
-        if (!localStorage.getItem('SAVEDSETTINGS'))
-          localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
-        const marks = window as unknown as { kstFirstRow?: number };
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.kst-spotlight-row')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => (marks.kstFirstRow = performance.now()));
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
+      await openedAgain(context);
+      await markFirstRow(context);
       const page = await context.newPage();
       // The first visit: the worker installs and the lookups are kept.
       await page.goto(`${service.baseUrl}/top`);

@@ -4,17 +4,11 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
-import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { chromiumPath, median } from './support';
 
 const ROUNDS = 25;
 const GOAL = 3.0;
 const SIZE = 800;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** A photo-like picture: smooth shading with fine noise, at the camera's quality setting (65). */
 function cameraPicture(): Buffer {
@@ -47,8 +41,7 @@ async function readerScript(): Promise<string> {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
+  const executablePath = chromiumPath();
   const picture = cameraPicture();
   const script = await readerScript();
   const browser = await chromium.launch({ executablePath, headless: true });

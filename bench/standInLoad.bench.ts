@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { startServiceProcess } from '../server/test/process';
+import { median } from './support';
 
 const SEARCHES = 200;
 const HOSTILE_UPLOADS = 20;
@@ -16,12 +17,6 @@ const GOAL = 1.5;
 const TERMS = ['car', 'garden', 'flat', 'bike', 'sofa', 'boat', 'job', 'table', 'house', 'red'];
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

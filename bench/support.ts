@@ -1,0 +1,72 @@
+// What the benchmarks share: medians, the built app, the browser, the first-row mark.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext } from '@playwright/test';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { runBin } from '../scripts/standIn.mjs';
+import type { FilterSettings } from '../src/services/types';
+
+/** The repository's root. */
+export const ROOT = join(import.meta.dirname, '..');
+
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Debian's Chromium, or an error that says how to install it. */
+export function chromiumPath(): string {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return executablePath;
+}
+
+/** Builds the app into dist unless it is there already (BENCH_BUILD builds it anew). */
+export async function ensureBuilt(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')) || process.env.BENCH_BUILD) {
+    if ((await runBin('vite', ['build', '--logLevel', 'warn'])) !== 0)
+      throw new Error('the app did not build');
+  }
+}
+
+/** The app opened again within 15 minutes of its last reload: the home screen fetches at once. */
+export async function openedAgain(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('SAVEDSETTINGS'))
+      localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
+  });
+}
+
+/** Sets `window.kstFirstRow` to the time of the first frame after a spotlight row entered the document. */
+export async function markFirstRow(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const marks = window as unknown as { kstFirstRow?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.kst-spotlight-row')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.kstFirstRow = performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** A property search with every property filter set: the costliest filter case. */
+export function everyPropertyFilter(categoryId: string): FilterSettings {
+  return {
+    CATMAIN: categoryId,
+    sort: 'FEATURED',
+    PMIN: 500,
+    PMAX: 2_000_000,
+    PAGN: 'N',
+    PSUB: 'SALE',
+    PLOC: 'Jersey',
+    PQUA: 'Entitled',
+    PTEN: 'FREEHOLD',
+    PBED: 2,
+    PBAT: 1,
+    PLIV: 1,
+    PPAR: 1,
+  };
+}
