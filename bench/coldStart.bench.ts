@@ -12,7 +12,6 @@ const GOAL = 2.0;
 const PHONE_ROUNDS = 5;
 const PHONE_GOAL = 1.15;
 
-/** Milliseconds from navigation start to the first spotlight row on screen, measured in the page. */
 /** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
