@@ -34,6 +34,8 @@ export async function saveQuickDetails(page: Page, title: string, description: s
   await expect(page.locator('ion-alert')).toContainText('Ad Saved!');
   await closeAlert(page, 'OK');
   await expect(page).toHaveURL(/\/edit\/epid-\d+$/);
+  // The loading overlay of the picture's upload may still be fading as the alert is answered.
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
   return /\/edit\/(epid-\d+)$/.exec(page.url())![1]!;
 }
 

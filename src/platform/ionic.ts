@@ -4,6 +4,21 @@ import { createOverlay, type Overlay } from './overlay';
 import { createPopup, type Popup } from './popup';
 import type { Timers } from './timers';
 
+const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic hides the pages from assistive technology while an overlay is up and shows them again
+ * when the last one starts to leave. Two overlays leaving at once (the loading overlay still
+ * fading while an alert is answered) each see the other and both keep the pages hidden, for
+ * good. So once an overlay is gone and none is left, the pages are shown again here.
+ */
+function revealPagesWhenNoOverlay(): void {
+  const open = [...document.querySelectorAll(BLOCKING_OVERLAYS)].some(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+  if (!open) document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+}
+
 export function ionicOverlay(timers: Timers): Overlay {
   return createOverlay(async (text) => {
     const loading = await loadingController.create({
@@ -12,6 +27,7 @@ export function ionicOverlay(timers: Timers): Overlay {
       cssClass: 'kst-loading',
     });
     await loading.present();
+    void loading.onDidDismiss().then(revealPagesWhenNoOverlay);
     return loading;
   }, timers);
 }
@@ -34,6 +50,7 @@ export function ionicPopup(): Popup {
       await alert.onDidDismiss();
     } finally {
       document.removeEventListener('keydown', onKey);
+      revealPagesWhenNoOverlay();
     }
   });
 }
