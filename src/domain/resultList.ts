@@ -102,7 +102,14 @@ export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current
   const base = baseOf(views, baseKey, () =>
     within ? filterAds(run.full, { CATMAIN: values.CATMAIN }, '') : run.full,
   );
-  const rules = compileRules(settings, run.filterSet);
+  // Within a category's base the category rule without a sub category, and the default price
+  // bounds, keep every ad: their columns need not be built.
+  const defaultPrice = values.PMIN === 0 && values.PMAX === NO_UPPER_PRICE;
+  const rules = compileRules(settings, run.filterSet).filter(
+    (rule) =>
+      !within ||
+      !((rule.column === 'category' && !values.CATSUB) || (rule.column === 'price' && defaultPrice)),
+  );
   const viewKey = `${code ?? ''}\u0000${baseKey}`;
   const made = views.byKey.get(viewKey);
 
