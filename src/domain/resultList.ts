@@ -77,6 +77,9 @@ function baseOf(views: Views, key: string, make: () => readonly AdRecord[]): Bas
   });
 }
 
+/** Filtered lists up to this long are sorted on their own, however the view is kept. */
+const SORTED_APART = 4_000;
+
 // Not a category id: the base that is the full list itself.
 const WHOLE = '\u0000whole';
 
@@ -114,12 +117,17 @@ export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current
   const made = views.byKey.get(viewKey);
 
   let kept: AdRecord[] | undefined;
-  if (made) {
-    made.positions ??= positionsIn(base.ads, made.ads);
+  if (rules.length > 0 && made?.positions) {
     kept = filterByColumns(made.ads, made.positions, base.column, rules);
-  } else {
+  } else if (rules.length > 0) {
     kept = filterByColumns(base.ads, undefined, base.column, rules);
-    if (kept !== undefined) kept = run.sort(kept, code);
+    if (kept !== undefined && made && kept.length > SORTED_APART) {
+      // A long list is picked out of its sort order, made already, rather than sorted again.
+      made.positions = positionsIn(base.ads, made.ads);
+      kept = filterByColumns(made.ads, made.positions, base.column, rules);
+    } else if (kept !== undefined) {
+      kept = run.sort(kept, code);
+    }
   }
 
   let sorted: AdRecord[];
