@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FilterSettings, MinimalEntry } from '../services/types';
+import { columnsOf, filterByColumns, positionsIn } from './filterColumns';
 import {
   allDigitsNumber,
+  compileRules,
   filterAds,
   leadingWholeNumber,
   readFilterValues,
@@ -190,5 +192,32 @@ describe('filterAds', () => {
     const d = ad({ C1: '9', C2: '53', P: 300_000, PBED: 4 });
     const settings: FilterSettings = { CATMAIN: '3', PSUB: 'SALE', PBED: 3, PLOC: 'jersey', PMAX: 500_000 };
     expect(filterAds([a, b, c, d, a], settings, 'PROPERTY')).toEqual([a, a]);
+  });
+});
+
+describe('filterByColumns', () => {
+  // Every case's ad in one list: ads alike in what one rule reads differ in all else, so a rule
+  // that read a member outside its column would keep or drop them wrongly.
+  const list = cases.map(([, , , members]) => ad(members));
+  const column = columnsOf(list);
+  const reversed = [...list].reverse();
+  const positions = positionsIn(list, reversed);
+
+  it.each(cases)('keeps what the tests of each ad keep: %s', (_behaviour, settings, filterSet) => {
+    const rules = compileRules(settings, filterSet);
+    const expected = filterAds(list, settings, filterSet);
+    expect(filterByColumns(list, undefined, column, rules) ?? list).toEqual(expected);
+    // The same over the list in another order.
+    expect(filterByColumns(reversed, positions, column, rules) ?? reversed).toEqual(expected.reverse());
+  });
+
+  it('tells a rule set that keeps the whole list from one that keeps part or nothing', () => {
+    const kept = ad({ C1: '4', C2: '53', P: 100 });
+    const other = ad({ C1: '4', C2: '51', P: 100 });
+    const two = [kept, other, kept];
+    const rules = (settings: FilterSettings) => compileRules(settings, 'PROPERTY');
+    expect(filterByColumns(two, undefined, columnsOf(two), rules({ CATMAIN: '4' }))).toBeUndefined();
+    expect(filterByColumns(two, undefined, columnsOf(two), rules({ PSUB: 'SALE' }))).toEqual([kept, kept]);
+    expect(filterByColumns(two, undefined, columnsOf(two), rules({ PMAX: 50 }))).toEqual([]);
   });
 });

@@ -135,73 +135,111 @@ function roomCountTest(key: CountKey, limit: number): AdTest {
   };
 }
 
-/**
- * The tests that apply to one filter run, in the order that drops most ads first. Built once per
- * run; each closes over already-read values, so testing an ad allocates nothing but upper-case texts.
- */
-export function compileFilter(settings: FilterSettings, filterSet: FilterSet): AdTest[] {
-  const v = readFilterValues(settings);
-  const tests: AdTest[] = [];
+/** Reads one member of an ad: what a rule's outcome depends on. */
+type Read = (ad: AdRecord) => unknown;
 
-  // The category and price rules run over the whole index on every change, so they are one test
-  // that reads the ad's MIN block (one shape for every ad) once.
+const member =
+  (key: keyof AdRecord & string): Read =>
+  (ad) =>
+    ad[key];
+
+/**
+ * The members each rule reads, by column name: an ad's outcome under a rule depends on these
+ * values alone, so ads alike in them are kept or dropped alike.
+ */
+export const COLUMNS = {
+  category: [(ad) => ad.MIN.C1, (ad) => ad.MIN.C2],
+  price: [(ad) => ad.MIN.P],
+  makeAndModel: [member('VMAK'), member('VMOD')],
+  ...Object.fromEntries(
+    (['VDLR', 'VMIL', 'VYER', 'JNAT', 'JLOC', 'JSAL', 'PAGN', 'C2', 'PLOC', 'PQUA', 'PTEN'] as const).map(
+      (key) => [key, [member(key)]],
+    ),
+  ),
+  ...Object.fromEntries((['PBED', 'PBAT', 'PLIV', 'PPAR'] as const).map((key) => [key, [member(key)]])),
+} as Record<string, readonly Read[]>;
+
+/** One test of a filter run, with the column of members it reads. */
+export interface FilterRule {
+  column: string;
+  test: AdTest;
+}
+
+/**
+ * The rules that apply to one filter run. Built once per run; each test closes over
+ * already-read values, so testing an ad allocates nothing but upper-case texts.
+ */
+export function compileRules(settings: FilterSettings, filterSet: FilterSet): FilterRule[] {
+  const v = readFilterValues(settings);
+  const rules: FilterRule[] = [];
+  const rule = (column: string, test: AdTest) => void rules.push({ column, test });
+
   const { CATMAIN, CATSUB, PMIN, PMAX } = v;
-  tests.push((ad) => {
+  rule('category', (ad) => {
     const min = ad.MIN;
     if (CATMAIN && min.C1 !== CATMAIN && min.C2 !== CATMAIN) return false;
-    if (CATSUB && min.C2 !== CATSUB) return false;
-    const price = min.P;
+    return !CATSUB || min.C2 === CATSUB;
+  });
+  rule('price', (ad) => {
+    const price = ad.MIN.P;
     if (price === undefined || price === null || price === '') return true;
     const number = typeof price === 'number' ? price : Number(price);
     return !(number > PMAX || number < PMIN);
   });
 
   if (filterSet === 'VEHICLES') {
-    if (v.VDLR === 'N') tests.push((ad) => ad.VDLR !== true);
-    else if (v.VDLR === 'Y') tests.push((ad) => ad.VDLR === true);
+    if (v.VDLR === 'N') rule('VDLR', (ad) => ad.VDLR !== true);
+    else if (v.VDLR === 'Y') rule('VDLR', (ad) => ad.VDLR === true);
     const make = v.VMAK;
-    if (make) tests.push((ad) => given(ad.VMAK) && makeAndModel(ad).includes(make));
+    if (make) rule('makeAndModel', (ad) => given(ad.VMAK) && makeAndModel(ad).includes(make));
     const model = v.VMOD;
-    if (model) tests.push((ad) => given(ad.VMOD) && makeAndModel(ad).includes(model));
+    if (model) rule('makeAndModel', (ad) => given(ad.VMOD) && makeAndModel(ad).includes(model));
     const mileage = v.VMIL;
-    if (!Number.isNaN(mileage)) tests.push((ad) => !given(ad.VMIL) || !(allDigitsNumber(ad.VMIL) > mileage));
+    if (!Number.isNaN(mileage))
+      rule('VMIL', (ad) => !given(ad.VMIL) || !(allDigitsNumber(ad.VMIL) > mileage));
     const year = v.VYER;
-    if (!Number.isNaN(year)) tests.push((ad) => !given(ad.VYER) || !(registrationYear(ad.VYER) < year));
+    if (!Number.isNaN(year)) rule('VYER', (ad) => !given(ad.VYER) || !(registrationYear(ad.VYER) < year));
   }
 
   if (filterSet === 'JOBS') {
-    if (v.JNAT === 'F') tests.push((ad) => ad.JNAT === true);
-    else if (v.JNAT === 'P') tests.push((ad) => ad.JNAT !== true);
+    if (v.JNAT === 'F') rule('JNAT', (ad) => ad.JNAT === true);
+    else if (v.JNAT === 'P') rule('JNAT', (ad) => ad.JNAT !== true);
     const place = v.JLOC;
-    if (place) tests.push((ad) => !given(ad.JLOC) || String(ad.JLOC).toUpperCase().includes(place));
+    if (place) rule('JLOC', (ad) => !given(ad.JLOC) || String(ad.JLOC).toUpperCase().includes(place));
     const salary = v.JSAL;
-    if (!Number.isNaN(salary)) tests.push((ad) => !given(ad.JSAL) || !(leadingWholeNumber(ad.JSAL) < salary));
+    if (!Number.isNaN(salary))
+      rule('JSAL', (ad) => !given(ad.JSAL) || !(leadingWholeNumber(ad.JSAL) < salary));
   }
 
   if (filterSet === 'PROPERTY') {
-    if (v.PAGN === 'N') tests.push((ad) => ad.PAGN !== true);
-    else if (v.PAGN === 'Y') tests.push((ad) => ad.PAGN === true);
-    if (v.PSUB === 'RENT') tests.push((ad) => ad.C2 === '51');
-    else if (v.PSUB === 'SALE') tests.push((ad) => ad.C2 === '53');
+    if (v.PAGN === 'N') rule('PAGN', (ad) => ad.PAGN !== true);
+    else if (v.PAGN === 'Y') rule('PAGN', (ad) => ad.PAGN === true);
+    if (v.PSUB === 'RENT') rule('C2', (ad) => ad.C2 === '51');
+    else if (v.PSUB === 'SALE') rule('C2', (ad) => ad.C2 === '53');
     const place = v.PLOC;
-    if (place) tests.push((ad) => !given(ad.PLOC) || String(ad.PLOC).toUpperCase().includes(place));
+    if (place) rule('PLOC', (ad) => !given(ad.PLOC) || String(ad.PLOC).toUpperCase().includes(place));
     const qualification = v.PQUA;
     if (qualification && qualification !== 'ANY') {
-      tests.push((ad) => {
+      rule('PQUA', (ad) => {
         if (!given(ad.PQUA)) return true;
         const own = String(ad.PQUA).toUpperCase();
         return own === qualification || own === 'ANY';
       });
     }
     const tenure = v.PTEN;
-    if (tenure) tests.push((ad) => !given(ad.PTEN) || String(ad.PTEN) === tenure);
+    if (tenure) rule('PTEN', (ad) => !given(ad.PTEN) || String(ad.PTEN) === tenure);
     const bedrooms = v.PBED;
-    if (bedrooms > 0) tests.push((ad) => !given(ad.PBED) || !(leadingWholeNumber(ad.PBED) < bedrooms));
-    if (v.PBAT > 0) tests.push(roomCountTest('PBAT', v.PBAT));
-    if (v.PLIV > 0) tests.push(roomCountTest('PLIV', v.PLIV));
-    if (v.PPAR > 0) tests.push(roomCountTest('PPAR', v.PPAR));
+    if (bedrooms > 0) rule('PBED', (ad) => !given(ad.PBED) || !(leadingWholeNumber(ad.PBED) < bedrooms));
+    for (const key of ['PBAT', 'PLIV', 'PPAR'] as const) {
+      if (v[key] > 0) rule(key, roomCountTest(key, v[key]));
+    }
   }
-  return tests;
+  return rules;
+}
+
+/** The tests of one filter run, one per rule. */
+export function compileFilter(settings: FilterSettings, filterSet: FilterSet): AdTest[] {
+  return compileRules(settings, filterSet).map((entry) => entry.test);
 }
 
 /** The ads that pass every test, in list order. */

@@ -68,6 +68,48 @@ describe('filterAndSort', () => {
     expect(lists[8]).not.toContain('epid-5');
   });
 
+  it('picks a long filtered list out of a sort order made before, as sorting it gives', () => {
+    // Long enough that the filtered lists are not sorted on their own; prices and dates repeat.
+    const many = Array.from({ length: 9000 }, (_, n) =>
+      ad({
+        id: `epid-${n}`,
+        C1: n % 3 ? '5' : '1',
+        C2: n % 2 ? '53' : '51',
+        P: (n * 37) % 900,
+        PBED: n % 5,
+        MIN: day(n % 28),
+      }),
+    );
+    const record: ContextRecord = {
+      originalParameters: {},
+      filterSettings: {},
+      cachedResultList: {},
+      paging: {},
+    };
+    const runs: FilterSettings[] = [
+      { CATMAIN: '5', sort: 'APRICE' },
+      { CATMAIN: '5', sort: 'APRICE', PMAX: 800 },
+      { CATMAIN: '5', sort: 'APRICE', PMAX: 800, PBED: 1 },
+      { CATMAIN: '5', sort: 'DACTIVE' },
+      { CATMAIN: '5', sort: 'DACTIVE', PMIN: 10 },
+      { CATMAIN: '5', sort: 'DACTIVE', PSUB: 'SALE' },
+    ];
+    for (const settings of runs) {
+      record.filterSettings = settings;
+      const result = filterAndSort({
+        full: many,
+        record,
+        filterSet: 'PROPERTY',
+        sort: sortResults,
+        pageLength: 20,
+        now: 1,
+      });
+      const expected = sortResults(filterAds(many, settings, 'PROPERTY'), settings.sort);
+      expect(result.sorted.length, JSON.stringify(settings)).toBeGreaterThan(1000);
+      expect(result.sorted, JSON.stringify(settings)).toEqual(expected);
+    }
+  });
+
   it('hands out a list of its own each time, which the caller may change', () => {
     const record: ContextRecord = {
       originalParameters: {},

@@ -1,5 +1,6 @@
 import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../services/types';
-import { compileFilter, filterAds, NO_UPPER_PRICE, readFilterValues, type FilterSet } from './filterRules';
+import { columnsOf, filterByColumns, positionsIn, type Column } from './filterColumns';
+import { compileRules, filterAds, NO_UPPER_PRICE, readFilterValues, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
@@ -23,16 +24,24 @@ export interface FilterSortRun {
   now: number;
 }
 
-/** A list in one sort order, with its ids joined once asked for. */
+/** A list in one sort order, with its ids joined and its ads' places in its base once asked for. */
 interface View {
   ads: AdRecord[];
   joined?: string;
+  positions?: Uint32Array;
 }
 
-/** The views of one full list: each sort order, and each category within it. */
+/** The list a view is a sort of, in the full list's order, with the columns the rules read. */
+interface Base {
+  ads: readonly AdRecord[];
+  column: (name: string) => Column;
+}
+
+/** The views of one full list: each sort order, and each category within it; and their bases. */
 interface Views {
   sort: SortResults;
   byKey: Map<string, View>;
+  bases: Map<string, Base>;
 }
 
 /** Enough for a few sort orders of a few categories; the oldest goes first. */
@@ -42,56 +51,94 @@ const viewCache = new WeakMap<readonly AdRecord[], Views>();
 function viewsOf(full: readonly AdRecord[], sort: SortResults): Views {
   let views = viewCache.get(full);
   if (!views || views.sort !== sort) {
-    views = { sort, byKey: new Map() };
+    views = { sort, byKey: new Map(), bases: new Map() };
     viewCache.set(full, views);
   }
   return views;
 }
 
-function remembered(views: Views, key: string, make: () => AdRecord[]): View {
-  let view = views.byKey.get(key);
-  if (!view) {
-    view = { ads: make() };
-    if (views.byKey.size >= VIEWS_KEPT) views.byKey.delete(views.byKey.keys().next().value as string);
-    views.byKey.set(key, view);
+function keptFor<T>(kept: Map<string, T>, key: string, make: () => T): T {
+  let entry = kept.get(key);
+  if (!entry) {
+    entry = make();
+    if (kept.size >= VIEWS_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(key, entry);
   }
-  return view;
+  return entry;
 }
+
+const remembered = (views: Views, key: string, make: () => AdRecord[]): View =>
+  keptFor(views.byKey, key, () => ({ ads: make() }));
+
+function baseOf(views: Views, key: string, make: () => readonly AdRecord[]): Base {
+  return keptFor(views.bases, key, () => {
+    const ads = make();
+    return { ads, column: columnsOf(ads) };
+  });
+}
+
+/** Filtered lists up to this long are sorted on their own, however the view is kept. */
+const SORTED_APART = 4_000;
+
+// Not a category id: the base that is the full list itself.
+const WHOLE = '\u0000whole';
 
 /**
  * One filter-and-sort of the results screen: the category and filter rules, the sort, the stored
  * result list and the paging, all written into the context record (which the caller then saves).
  *
  * The sort is stable and each ad's key is its own, so filtering the sorted list gives what sorting
- * the filtered one gives. The list in each sort order, and each category's part of it, are kept
- * for the full list (its ads' index fields never change): a change of filter walks one category,
- * a change of sort alone finds its list made.
+ * the filtered one gives. Each category's part of the full list (its ads' index fields never
+ * change) is kept, with the columns its rules read, and so is each sort order of it: a rule is
+ * tested once per group of ads alike in what it reads, a change of sort finds its list made, and
+ * a filtered list in a sort order not made yet is sorted on its own.
  */
 export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current: number; max: number } {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
   const views = viewsOf(run.full, run.sort);
-  const all = remembered(views, `${code ?? ''}`, () => run.sort(run.full.slice(), code));
   const values = readFilterValues(settings);
-  // The category rule with the default price bounds: exactly the filter of a list with no other filter.
-  const category = remembered(views, `${code ?? ''}\u0000${values.CATMAIN}`, () =>
-    filterAds(all.ads, { CATMAIN: values.CATMAIN }, ''),
+  // Price bounds inside the default ones drop whatever the default ones dropped, so such a run
+  // starts from the category with the default bounds: exactly the list of a category alone.
+  const within = values.PMIN >= 0 && values.PMAX <= NO_UPPER_PRICE;
+  const baseKey = within ? values.CATMAIN : WHOLE;
+  const base = baseOf(views, baseKey, () =>
+    within ? filterAds(run.full, { CATMAIN: values.CATMAIN }, '') : run.full,
   );
+  // Within a category's base the category rule without a sub category, and the default price
+  // bounds, keep every ad: their columns need not be built.
+  const defaultPrice = values.PMIN === 0 && values.PMAX === NO_UPPER_PRICE;
+  const rules = compileRules(settings, run.filterSet).filter(
+    (rule) =>
+      !within ||
+      !((rule.column === 'category' && !values.CATSUB) || (rule.column === 'price' && defaultPrice)),
+  );
+  const viewKey = `${code ?? ''}\u0000${baseKey}`;
+  const made = views.byKey.get(viewKey);
+
+  let kept: AdRecord[] | undefined;
+  if (rules.length > 0 && made?.positions) {
+    kept = filterByColumns(made.ads, made.positions, base.column, rules);
+  } else if (rules.length > 0) {
+    kept = filterByColumns(base.ads, undefined, base.column, rules);
+    if (kept !== undefined && made && kept.length > SORTED_APART) {
+      // A long list is picked out of its sort order, made already, rather than sorted again.
+      made.positions = positionsIn(base.ads, made.ads);
+      kept = filterByColumns(made.ads, made.positions, base.column, rules);
+    } else if (kept !== undefined) {
+      kept = run.sort(kept, code);
+    }
+  }
+
   let sorted: AdRecord[];
   let resultList: string;
-  const onlyCategory =
-    !values.CATSUB &&
-    values.PMIN === 0 &&
-    values.PMAX === NO_UPPER_PRICE &&
-    compileFilter(settings, run.filterSet).length === 1;
-  if (onlyCategory) {
-    sorted = category.ads.slice();
-    category.joined ??= joinResultList(category.ads);
-    resultList = category.joined;
+  if (kept === undefined) {
+    const view = made ?? remembered(views, viewKey, () => run.sort(base.ads.slice(), code));
+    sorted = view.ads.slice();
+    view.joined ??= joinResultList(view.ads);
+    resultList = view.joined;
   } else {
-    // Price bounds inside the default ones drop whatever the default ones dropped.
-    const within = values.PMIN >= 0 && values.PMAX <= NO_UPPER_PRICE;
-    sorted = filterAds(within ? category.ads : all.ads, settings, run.filterSet);
+    sorted = kept;
     resultList = joinResultList(sorted);
   }
   run.record.cachedResultList = { resultList, lastUpdated: run.now };

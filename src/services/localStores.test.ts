@@ -86,6 +86,60 @@ describe('context records', () => {
   });
 });
 
+describe('the stored context map', () => {
+  function counting(failFirst = false) {
+    const inner = memoryStore();
+    const writes: string[] = [];
+    let fail = failFirst;
+    const store: KeyValueStore = {
+      getItem: (key) => inner.getItem(key),
+      setItem(key, value) {
+        if (fail) {
+          fail = false;
+          throw new Error('quota');
+        }
+        writes.push(value);
+        inner.setItem(key, value);
+      },
+      removeItem: (key) => inner.removeItem(key),
+    };
+    return { store, writes };
+  }
+  const long = Array.from({ length: 600 }, (_, i) => `epid-${i}`).join('|');
+  const record = (current: number, resultList = long) => ({
+    originalParameters: {},
+    filterSettings: { CATMAIN: '4' },
+    cachedResultList: { resultList, lastUpdated: 5 },
+    paging: { current },
+  });
+
+  it('is written only when a save changes a context, long lists included', () => {
+    const { store, writes } = counting();
+    const { operations } = stores(store);
+    operations.SetContextData('SHORT', { ...record(0), cachedResultList: {} });
+    operations.SetContextData('LONG', record(0));
+    operations.SetContextData('LONG', record(0, long.split('|').join('|')));
+    operations.SetContextData('SHORT', { ...record(0), cachedResultList: {} });
+    expect(writes).toHaveLength(2);
+    operations.SetContextData('LONG', record(1));
+    operations.SetContextData('LONG', record(1, long.replace('epid-7|', '')));
+    expect(writes).toHaveLength(4);
+    expect(JSON.parse(writes[3] ?? '')).toEqual({
+      SHORT: { ...record(0), cachedResultList: {}, id: 'SHORT' },
+      LONG: { ...record(1, long.replace('epid-7|', '')), id: 'LONG' },
+    });
+  });
+
+  it('tries a write that failed again at the next save, even one that changes nothing', () => {
+    const { store, writes } = counting(true);
+    const { operations } = stores(store);
+    operations.SetContextData('A', record(0));
+    expect(writes).toHaveLength(0);
+    operations.SetContextData('A', record(0));
+    expect(JSON.parse(writes[0] ?? '')).toEqual({ A: { ...record(0), id: 'A' } });
+  });
+});
+
 describe('category statistics', () => {
   it('rebuild the top list every tenth sample', () => {
     const { operations } = stores();

@@ -58,23 +58,31 @@ const QUOTED_KEPT = 4;
 const LONG_LIST = 4096;
 const LIST_MARK = `kst-list-${Math.random().toString(36).slice(2)}`;
 
+/** One context's JSON text, and the parts it was put together from (a long list quoted apart). */
+interface ContextText {
+  text: string;
+  shell?: string;
+  list?: string;
+}
+
 /**
  * The stored contexts, parsed once and kept as one JSON text per context: saving one context
  * serialises that context alone, and the stored map is the texts put together, exactly the text
- * JSON.stringify of the whole map gives.
+ * JSON.stringify of the whole map gives. A save that changes no context's text writes nothing.
  */
 function contextCache(store: KeyValueStore, defer: DeferWrite) {
-  let texts: Record<string, string> | undefined;
+  let texts: Record<string, ContextText> | undefined;
+  let changed = false;
   let writePending = false;
   const quoted: [string, string][] = [];
 
-  function loaded(): Record<string, string> {
+  function loaded(): Record<string, ContextText> {
     if (texts) return texts;
-    texts = Object.create(null) as Record<string, string>;
+    texts = Object.create(null) as Record<string, ContextText>;
     const stored = readRecord(store, CONTEXT_KEY) ?? {};
     for (const id of Object.keys(stored)) {
       const text = JSON.stringify(stored[id]);
-      if (text !== undefined) texts[id] = text;
+      if (text !== undefined) texts[id] = { text };
     }
     return texts;
   }
@@ -89,35 +97,62 @@ function contextCache(store: KeyValueStore, defer: DeferWrite) {
   }
 
   /** JSON.stringify of the context, with a long result list quoted once rather than on every save. */
-  function serialise(context: ContextRecord): string {
+  function serialise(context: ContextRecord): ContextText {
     const cached = context.cachedResultList;
     const list = isRecord(cached) ? cached.resultList : undefined;
-    if (typeof list !== 'string' || list.length < LONG_LIST) return JSON.stringify(context);
-    const text = JSON.stringify({ ...context, cachedResultList: { ...cached, resultList: LIST_MARK } });
-    const at = text.indexOf(`"${LIST_MARK}"`);
-    return text.slice(0, at) + quotedList(list) + text.slice(at + LIST_MARK.length + 2);
+    if (typeof list !== 'string' || list.length < LONG_LIST) return { text: JSON.stringify(context) };
+    const shell = JSON.stringify({ ...context, cachedResultList: { ...cached, resultList: LIST_MARK } });
+    const at = shell.indexOf(`"${LIST_MARK}"`);
+    const quotedText = quotedList(list);
+    return {
+      text: shell.slice(0, at) + quotedText + shell.slice(at + LIST_MARK.length + 2),
+      shell,
+      list: quotedText,
+    };
   }
 
+  // A long list's text is compared by its parts: the quoted list is the same text object while it is kept.
+  const same = (a: ContextText | undefined, b: ContextText): boolean =>
+    a !== undefined &&
+    (b.shell === undefined
+      ? a.shell === undefined && a.text === b.text
+      : a.shell === b.shell && a.list === b.list);
+
   function write(): void {
-    if (!writePending) return;
     writePending = false;
+    if (!changed) return;
+    changed = false;
     const all = loaded();
-    const members = Object.keys(all).map((id) => `${JSON.stringify(id)}:${all[id]}`);
+    // Put together piece by piece rather than joined: the store copies the text once, and
+    // joining would copy the megabytes of the unchanged contexts once more on every save.
+    let text = '{';
+    let first = true;
+    for (const id of Object.keys(all)) {
+      text += (first ? '' : ',') + JSON.stringify(id) + ':' + (all[id] as ContextText).text;
+      first = false;
+    }
+    text += '}';
     try {
-      store.setItem(CONTEXT_KEY, `{${members.join(',')}}`);
+      store.setItem(CONTEXT_KEY, text);
     } catch {
-      // The contexts in memory stay authoritative for this run.
+      // The contexts in memory stay authoritative for this run; the next save writes them again.
+      changed = true;
     }
   }
 
   return {
     get(contextId: string): unknown {
-      const text = loaded()[contextId];
-      return text === undefined ? undefined : JSON.parse(text);
+      const entry = loaded()[contextId];
+      return entry === undefined ? undefined : JSON.parse(entry.text);
     },
     set(contextId: string, context: ContextRecord): void {
-      loaded()[contextId] = serialise(context);
-      if (writePending) return;
+      const all = loaded();
+      const entry = serialise(context);
+      if (!same(all[contextId], entry)) {
+        all[contextId] = entry;
+        changed = true;
+      }
+      if (!changed || writePending) return;
       writePending = true;
       defer(write);
     },
