@@ -103,9 +103,13 @@ export function createAds(deps: {
       if (pending && !pending.waiters.scope.closed) joined.add(pending);
       else missing.push(epid);
     }
+    for (const load of joined) load.waiters.join(scope);
+    const loads = [...joined];
     if (missing.length > 0) {
       const inFlight = mediumInFlight;
       const waiters = sharedScope();
+      // Joined before it is sent: a caller already gone sends nothing.
+      waiters.join(scope);
       const load: MediumLoad = {
         waiters,
         done: fetchMediumDetail(missing, waiters.scope).finally(() => {
@@ -113,10 +117,9 @@ export function createAds(deps: {
         }),
       };
       for (const epid of missing) inFlight.set(epid, load);
-      joined.add(load);
+      loads.push(load);
     }
-    for (const load of joined) load.waiters.join(scope);
-    await Promise.all([...joined].map((load) => load.done));
+    await Promise.all(loads.map((load) => load.done));
     return wanted;
   }
 

@@ -1,6 +1,7 @@
 // The contract every screen controller keeps; framework-free, so controllers stay testable in Node.
 import type { Overlay } from '../../platform/overlay';
 import type { Vx } from '../../app/vx';
+import { isAborted } from '../../services/protocol';
 import { readScope, type ReadScope } from '../../services/scope';
 
 /** Where a screen's main content stands: on its way, shown, or could not be fetched. */
@@ -39,6 +40,11 @@ export function visitScreen<C, M extends ScreenModel>(
       scope.close();
     },
   };
+}
+
+/** The debug line of a failed read; none for a read aborted because its screen was left, as nothing failed. */
+export function debFailure(vx: Vx, label: string, failure: unknown): void {
+  if (!isAborted(failure)) vx.deb(label, failure);
 }
 
 /** Runs `work` behind the loading overlay, which comes down however `work` ends. */
