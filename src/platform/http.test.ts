@@ -70,4 +70,21 @@ describe('request time limits', () => {
     await expect(http.post('u', 'service=GETPAGE', {})).resolves.toMatchObject({ data: { ok: 1 } });
     expect(timers.pending()).toEqual([]);
   });
+
+  it('cuts a request off when the caller aborts it, also one aborted before it was sent', async () => {
+    const timers = fakeTimers();
+    const { fetchImpl, signals } = silentNetwork();
+    const http = fetchHttpClient(fetchImpl, { timers });
+    const caller = new AbortController();
+    const pending = http.post('u', 'service=GETPAGE', {}, { signal: caller.signal });
+    await flush();
+    caller.abort();
+    await expect(pending).rejects.toEqual({ status: 0, headers: {}, data: null });
+    expect(signals[0]!.aborted).toBe(true);
+    await expect(http.post('u', 'service=GETPAGE', {}, { signal: caller.signal })).rejects.toMatchObject({
+      status: 0,
+    });
+    expect(signals[1]!.aborted).toBe(true);
+    expect(timers.pending()).toEqual([]);
+  });
 });

@@ -7,9 +7,19 @@ export interface HttpAnswer {
   data: unknown;
 }
 
+export interface PostOptions {
+  /** Aborting it cuts the request off, which then fails as no answer (status 0). */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
   /** A non-2xx answer, or none (status 0), rejects with an HttpAnswer. */
-  post(url: string, body: string, headers: Record<string, string>): Promise<HttpAnswer>;
+  post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    options?: PostOptions,
+  ): Promise<HttpAnswer>;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -69,7 +79,7 @@ const NO_ANSWER: HttpAnswer = { status: 0, headers: {}, data: null };
  * Sends exactly the headers given (no X-Requested-With, no default content type) and keeps the
  * server's cookies. A 2xx answer whose body is not JSON counts as a failed answer, with its text
  * as data, so that callers never work on half-read values. A request still unanswered at its
- * limit (`limitFor`) is cut off and fails as status 0.
+ * limit (`limitFor`), or whose signal is aborted, is cut off and fails as status 0.
  */
 export function fetchHttpClient(
   fetchImpl: Fetch = (input, init) => fetch(input, init),
@@ -80,7 +90,8 @@ export function fetchHttpClient(
 
   async function exchange(url: string, body: string, headers: Record<string, string>, signal: AbortSignal) {
     const ended = new Promise<never>((_, reject) => {
-      signal.addEventListener('abort', () => reject(new Error('cut off')), { once: true });
+      if (signal.aborted) reject(new Error('cut off'));
+      else signal.addEventListener('abort', () => reject(new Error('cut off')), { once: true });
     });
     // The race keeps the limit even for a fetch that does not heed its signal.
     const response = await Promise.race([
@@ -95,9 +106,12 @@ export function fetchHttpClient(
   }
 
   return {
-    async post(url, body, headers) {
+    async post(url, body, headers, options = {}) {
       const controller = new AbortController();
       const timer = timers.setTimeout(() => controller.abort(), limitFor(body, limits));
+      const cut = () => controller.abort();
+      options.signal?.addEventListener('abort', cut, { once: true });
+      if (options.signal?.aborted) cut();
       let response: Response;
       let text: string;
       try {
@@ -106,6 +120,7 @@ export function fetchHttpClient(
         throw { ...NO_ANSWER } satisfies HttpAnswer;
       } finally {
         timers.clearTimeout(timer);
+        options.signal?.removeEventListener('abort', cut);
       }
       const answerHeaders = headerRecord(response.headers);
       const decoded = decode(text);

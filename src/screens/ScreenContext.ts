@@ -9,7 +9,8 @@ import type { PictureReader } from '../platform/picture';
 import type { Popup } from '../platform/popup';
 import type { Share } from '../platform/share';
 import type { Clock, Timers } from '../platform/timers';
-import type { DataSvc } from '../services/DataSvc';
+import { dataSvcWithin, type DataSvc } from '../services/DataSvc';
+import type { ReadScope } from '../services/scope';
 
 export type { Navigator } from '../app/navigator';
 export type { StateName, StateParams } from '../app/states';
@@ -53,10 +54,17 @@ export const noViewHooks: ViewHooks = {
   closeSidePanel: () => undefined,
 };
 
+/** Given the scope of the screen's visit, the reads it alone waits for are aborted when the visit ends. */
 export function screenContext(
   services: AppServices,
   params: StateParams,
   view: Partial<ViewHooks> = {},
+  scope?: ReadScope,
 ): ScreenContext {
-  return { ...services, params: { ...params }, view: { ...noViewHooks, ...view } };
+  return {
+    ...services,
+    dataSvc: scope ? dataSvcWithin(services.dataSvc, scope) : services.dataSvc,
+    params: { ...params },
+    view: { ...noViewHooks, ...view },
+  };
 }

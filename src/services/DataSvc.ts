@@ -11,7 +11,9 @@ import { createKept } from './kept';
 import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
+import type { ReadScope } from './scope';
 import { createSearch } from './search';
+import type { Epid } from './types';
 import { createUser } from './user';
 
 export interface DataSvcDeps {
@@ -65,12 +67,16 @@ export function createDataSvc(deps: DataSvcDeps) {
   const e = editing.operations;
   const b = basket.operations;
   const r = search.operations;
-  // The public operations; their names are the contract every screen is written against.
-  return {
+  const a = ads.operations;
+  // The public operations; their names are the contract every screen is written against. Within
+  // a scope, the reads that the caller alone waits for are aborted when it closes; the lookups
+  // load and every write are never the scope's.
+  const within = (scope?: ReadScope) => ({
     GetLookups: lookups.operations.GetLookups,
-    GetFeaturedAds: ads.operations.GetFeaturedAds,
-    PopulateMediumDetail: ads.operations.PopulateMediumDetail,
-    PopulateFullAd: ads.operations.PopulateFullAd,
+    GetFeaturedAds: a.GetFeaturedAds,
+    PopulateMediumDetail: (ads: Parameters<typeof a.PopulateMediumDetail>[0]) =>
+      a.PopulateMediumDetail(ads, scope),
+    PopulateFullAd: (id: Epid | number) => a.PopulateFullAd(id, scope),
     Login: u.Login,
     Logout: u.Logout,
     ToggleFavourite: u.ToggleFavourite,
@@ -78,14 +84,15 @@ export function createDataSvc(deps: DataSvcDeps) {
     ForgetKeptCopies,
     KeptCopyTime: lookups.keptSince,
     WatchKeptCopyTime: lookups.watchKeptSince,
-    RefreshUserInformation: u.RefreshUserInformation,
+    RefreshUserInformation: (forceUpdate?: boolean) => u.RefreshUserInformation(forceUpdate, scope),
     CurrentUserInformation: u.CurrentUserInformation,
-    GetUserAds: u.GetUserAds,
-    Search: r.Search,
+    GetUserAds: (forceUpdate?: boolean) => u.GetUserAds(forceUpdate, scope),
+    Search: (term: string) => r.Search(term, scope),
     SaveBase64Image: e.SaveBase64Image,
     SortResults: r.SortResults,
     CreateClassified: e.CreateClassified,
-    MyClassifiedDetail: e.MyClassifiedDetail,
+    MyClassifiedDetail: (epid: Epid, forceRefresh?: boolean) =>
+      e.MyClassifiedDetail(epid, forceRefresh, scope),
     SaveClassified: e.SaveClassified,
     PublishClassified: e.PublishClassified,
     DeleteClassified: e.DeleteClassified,
@@ -96,7 +103,7 @@ export function createDataSvc(deps: DataSvcDeps) {
     AddResultList: r.AddResultList,
     GetResultList: r.GetResultList,
     DeleteResultList: r.DeleteResultList,
-    GetCachedResultList: r.GetCachedResultList,
+    GetCachedResultList: (term?: string | null) => r.GetCachedResultList(term, scope),
     GetContextData: s.GetContextData,
     SetContextData: s.SetContextData,
     AppLog: r.AppLog,
@@ -104,14 +111,29 @@ export function createDataSvc(deps: DataSvcDeps) {
     SetCategoryStats: s.SetCategoryStats,
     UpdateCategoryStats: s.UpdateCategoryStats,
     ClearCategoryStats: s.ClearCategoryStats,
-    GetPaymentFlowDetails: b.GetPaymentFlowDetails,
-    GetBasket: b.GetBasket,
-    GetBasketCurrent: b.GetBasketCurrent,
+    GetPaymentFlowDetails: (flowRef: string) => b.GetPaymentFlowDetails(flowRef, scope),
+    GetBasket: (basketId: string | number) => b.GetBasket(basketId, scope),
+    GetBasketCurrent: () => b.GetBasketCurrent(scope),
     AddBasketEntry: b.AddBasketEntry,
     RemoveBasketEntry: b.RemoveBasketEntry,
     makeDisplayEntry: b.makeDisplayEntry,
     extractStyle: b.extractStyle,
-  };
+  });
+  const dataSvc = within();
+  scopedViews.set(dataSvc, within);
+  return dataSvc;
 }
 
 export type DataSvc = ReturnType<typeof createDataSvc>;
+
+// How each data service makes its views for a scope, kept by the service itself.
+const scopedViews = new WeakMap<object, (scope: ReadScope) => DataSvc>();
+
+/**
+ * The same data service (the same caches and loads) for a caller that waits only as long as the
+ * scope is open, such as a screen until it is left. A stand-in not made by `createDataSvc` is
+ * handed back as it is.
+ */
+export function dataSvcWithin(dataSvc: DataSvc, scope: ReadScope): DataSvc {
+  return scopedViews.get(dataSvc)?.(scope) ?? dataSvc;
+}

@@ -3,7 +3,8 @@ import type { Vx } from '../app/vx';
 import { isRecord, UNUSABLE_ANSWER } from './answers';
 import type { Kept } from './kept';
 import type { createLookups } from './lookups';
-import type { Request } from './protocol';
+import { isAborted, type Request } from './protocol';
+import { sharedScope, type ReadScope } from './scope';
 import type { AdRecord, Epid, FullAd, MediumEntry } from './types';
 
 const EPID_PREFIX = 'epid-';
@@ -37,15 +38,21 @@ export function createAds(deps: {
   }
 
   // The medium requests on their way, by epid: a later call for the same ads waits for the one
-  // already sent (start-up sends the spotlight's before the home screen asks for it).
-  let mediumInFlight = new Map<Epid, Promise<unknown>>();
+  // already sent (start-up sends the spotlight's before the home screen asks for it), and the
+  // request is aborted only once everyone who waits for it has left.
+  interface MediumLoad {
+    done: Promise<void>;
+    waiters: ReturnType<typeof sharedScope>;
+  }
+  let mediumInFlight = new Map<Epid, MediumLoad>();
 
-  async function fetchMediumDetail(epids: Epid[]): Promise<void> {
+  async function fetchMediumDetail(epids: Epid[], scope: ReadScope): Promise<void> {
     let answer: unknown;
     try {
-      answer = await request('MEDIUMINDEX', { idlist: epids.join('|') });
+      answer = await request('MEDIUMINDEX', { idlist: epids.join('|') }, { scope });
     } catch (failure) {
-      if (!(await mediumFromKept(epids))) throw failure;
+      // Aborted, nobody wants the ads any more: the kept copies are not needed either.
+      if (isAborted(failure) || !(await mediumFromKept(epids))) throw failure;
       return;
     }
     if (!Array.isArray(answer)) {
@@ -75,38 +82,54 @@ export function createAds(deps: {
     return all;
   }
 
-  /** Adds the medium level to the ads that lack it; fulfils with the epids asked for. */
-  async function PopulateMediumDetail(ads: readonly (AdRecord | null | undefined)[]): Promise<Epid[]> {
+  /**
+   * Adds the medium level to the ads that lack it; fulfils with the epids asked for. Without a
+   * scope the caller waits for good (the app itself); with one, only until it closes.
+   */
+  async function PopulateMediumDetail(
+    ads: readonly (AdRecord | null | undefined)[],
+    scope?: ReadScope,
+  ): Promise<Epid[]> {
     const wanted: Epid[] = [];
     for (const ad of ads) {
       if (ad && !ad.MED && typeof ad.id === 'string') wanted.push(ad.id);
     }
     if (wanted.length === 0) return wanted;
-    const joined = new Set<Promise<unknown>>();
+    const joined = new Set<MediumLoad>();
     const missing: Epid[] = [];
     for (const epid of wanted) {
       const pending = mediumInFlight.get(epid);
-      if (pending) joined.add(pending);
+      // A load already being aborted is no use to a newcomer: it asks again.
+      if (pending && !pending.waiters.scope.closed) joined.add(pending);
       else missing.push(epid);
     }
+    for (const load of joined) load.waiters.join(scope);
+    const loads = [...joined];
     if (missing.length > 0) {
       const inFlight = mediumInFlight;
-      const sent = fetchMediumDetail(missing).finally(() => {
-        for (const epid of missing) if (inFlight.get(epid) === sent) inFlight.delete(epid);
-      });
-      for (const epid of missing) inFlight.set(epid, sent);
-      joined.add(sent);
+      const waiters = sharedScope();
+      // Joined before it is sent: a caller already gone sends nothing.
+      waiters.join(scope);
+      const load: MediumLoad = {
+        waiters,
+        done: fetchMediumDetail(missing, waiters.scope).finally(() => {
+          for (const epid of missing) if (inFlight.get(epid) === load) inFlight.delete(epid);
+        }),
+      };
+      for (const epid of missing) inFlight.set(epid, load);
+      loads.push(load);
     }
-    await Promise.all(joined);
+    await Promise.all(loads.map((load) => load.done));
     return wanted;
   }
 
   /** Fetches the full level; completes with the record, or nothing when there is no such ad. */
-  async function fetchFullAd(epid: Epid): Promise<AdRecord | undefined> {
+  async function fetchFullAd(epid: Epid, scope: ReadScope | undefined): Promise<AdRecord | undefined> {
     let answer: unknown;
     try {
-      answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') });
+      answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') }, { scope });
     } catch (failure) {
+      if (isAborted(failure)) throw failure;
       const full = kept && lookups.keptSince() !== undefined ? (await kept.ad(epid)).FULL : undefined;
       if (!full) throw failure;
       answer = full;
@@ -131,8 +154,8 @@ export function createAds(deps: {
     return ad;
   }
 
-  /** The ad with its medium and full detail; nothing when the ad index has no such ad. */
-  async function PopulateFullAd(id: Epid | number): Promise<AdRecord | undefined> {
+  /** The ad with its medium and full detail; nothing when the ad index has no such ad. The lookups load is never the scope's. */
+  async function PopulateFullAd(id: Epid | number, scope?: ReadScope): Promise<AdRecord | undefined> {
     const text = String(id);
     const epid = text.startsWith(EPID_PREFIX) ? text : EPID_PREFIX + text;
     await lookups.operations.GetLookups();
@@ -140,8 +163,8 @@ export function createAds(deps: {
     vx.deb('populateFullAd testad', ad ? { ...ad, catMain: undefined } : ad);
     if (!ad) return undefined;
     const [, withDetail] = await Promise.all([
-      ad.MED ? undefined : PopulateMediumDetail([ad]),
-      ad.FULL ? ad : fetchFullAd(epid),
+      ad.MED ? undefined : PopulateMediumDetail([ad], scope),
+      ad.FULL ? ad : fetchFullAd(epid, scope),
     ]);
     return withDetail;
   }

@@ -2,6 +2,7 @@ import type { Vx } from '../app/vx';
 import { isRecord, recordAnswer } from './answers';
 import { adCost, chosenRate } from './editing';
 import type { Request } from './protocol';
+import type { ReadScope } from './scope';
 import type {
   BasketAnswer,
   BasketEntry,
@@ -33,15 +34,21 @@ export function createBasket(deps: { vx: Vx; request: Request }) {
   const { vx, request } = deps;
 
   // Basket and flow failures are routine (stale flows, no basket) and go unlogged.
-  async function send(service: string, keys?: Record<string, unknown>): Promise<ResultFields> {
-    return recordAnswer(vx, service, await request(service, keys), true);
+  // Only the reads take a scope: a basket change once sent must not be cut off.
+  async function send(
+    service: string,
+    keys?: Record<string, unknown>,
+    scope?: ReadScope,
+  ): Promise<ResultFields> {
+    return recordAnswer(vx, service, await request(service, keys, { scope }), true);
   }
 
-  const GetPaymentFlowDetails = (flowRef: string): Promise<FlowDescription> =>
-    send('PMTGETFLOWDESCRIPTION', { flowRef });
-  const GetBasket = (basketId: string | number): Promise<BasketAnswer> =>
-    send('BASKETRETRIEVE', { basketId });
-  const GetBasketCurrent = (): Promise<BasketAnswer> => send('BASKETCURRENT');
+  const GetPaymentFlowDetails = (flowRef: string, scope?: ReadScope): Promise<FlowDescription> =>
+    send('PMTGETFLOWDESCRIPTION', { flowRef }, scope);
+  const GetBasket = (basketId: string | number, scope?: ReadScope): Promise<BasketAnswer> =>
+    send('BASKETRETRIEVE', { basketId }, scope);
+  const GetBasketCurrent = (scope?: ReadScope): Promise<BasketAnswer> =>
+    send('BASKETCURRENT', undefined, scope);
   const AddBasketEntry = (basketId: string | number, flowRef: string): Promise<ResultFields> =>
     send('BASKETADDENTRY', { basketId, flowRef });
   const RemoveBasketEntry = (basketId: string | number, flowRef: string): Promise<ResultFields> =>

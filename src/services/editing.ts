@@ -4,6 +4,7 @@ import { chosenRateOf, pendingRateCost } from '../domain/adCost';
 import { DRAFT_STATE } from '../domain/publishing';
 import { isRecord, recordAnswer } from './answers';
 import type { Request } from './protocol';
+import type { ReadScope } from './scope';
 import type {
   CategoryPricing,
   CreateRecords,
@@ -170,12 +171,13 @@ export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
   async function MyClassifiedDetail(
     epid: Epid,
     forceRefresh?: boolean,
+    scope?: ReadScope,
   ): Promise<UserAdRecord | UserAdEntry[] | ResultFields> {
     if (forceRefresh !== true) {
       const entry = user.userAdIndex()[epid];
       if (entry) return entry.FULL;
     }
-    const answer = await user.operations.GetUserAds();
+    const answer = await user.operations.GetUserAds(undefined, scope);
     // Read the index again: the fetch may have filled it, or a reset replaced it meanwhile.
     const entry = user.userAdIndex()[epid];
     if (entry) return entry.FULL;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
 import { fetchHttpClient, type HttpAnswer, type HttpClient } from '../platform/http';
-import { createRequest } from './protocol';
+import { ABORTED, createRequest } from './protocol';
+import { readScope } from './scope';
 
 function failingHttp(answer: HttpAnswer | Error): HttpClient {
   return { post: () => Promise.reject(answer) };
@@ -144,5 +145,24 @@ describe('fetch client', () => {
     const request = createRequest({ vx, http: fetchHttpClient(reply(200, 'not json')) });
     await expect(request('CATEGORYTREE')).rejects.toBe(200);
     expect(lines.slice(0, 3)).toEqual(['CATEGORYTREE error', 'not json', '200']);
+  });
+});
+
+describe('a read within a scope', () => {
+  it('ends when the scope closes even over a client that knows no signal, without a failure line', async () => {
+    const { vx, lines } = testVx();
+    const calls: number[] = [];
+    const silent: HttpClient = {
+      post: (url: string, body: string, headers: Record<string, string>) => {
+        calls.push([url, body, headers].length);
+        return new Promise<HttpAnswer>(() => undefined);
+      },
+    };
+    const scope = readScope();
+    const pending = createRequest({ vx, http: silent })('GETPAGE', { apid: '5' }, { scope });
+    scope.close();
+    await expect(pending).rejects.toBe(ABORTED);
+    expect(calls).toEqual([3]);
+    expect(lines).toEqual(['GETPAGE aborted']);
   });
 });

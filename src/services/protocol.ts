@@ -1,5 +1,6 @@
 import type { Vx } from '../app/vx';
 import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { ReadScope } from './scope';
 
 // Their failures are expected often (stale flows, no basket) and are not worth a log entry.
 const SILENT_SERVICES = new Set([
@@ -19,7 +20,17 @@ export interface RequestOptions {
   url?: string;
   /** The name of the failure's first log line, when it is not the service's own. */
   logAs?: string;
+  /** Who waits for this read: once it closes the request is aborted, and fails with `ABORTED`. Never for a write. */
+  scope?: ReadScope;
 }
+
+/**
+ * What a read fails with when the screen that waited for it was left: no status of the server's,
+ * so that no caller takes it for a failure of the service.
+ */
+export const ABORTED = 'aborted';
+
+export const isAborted = (failure: unknown): boolean => failure === ABORTED;
 
 /** Sends one service request; fulfils with the decoded answer, fails with the HTTP status number. */
 export type Request = (
@@ -51,10 +62,23 @@ export function createRequest(deps: { vx: Vx; http: HttpClient }): Request {
     const body = vx.postData({ service, ...keys, appid: vx.setting.appId });
     const url = options.url ?? vx.setting.dataUrl();
     const headers = { ...vx.setting.postHeaders };
+    const { scope } = options;
+    // A debug line only: nothing failed, the answer is just no longer wanted.
+    const aborted = () => {
+      vx.deb(`${service} aborted`);
+      return ABORTED;
+    };
+    if (scope?.closed) throw aborted();
+    const controller = scope ? new AbortController() : undefined;
+    const stop = scope?.onClose(() => controller?.abort());
     try {
-      const answer = await http.post(url, body, headers);
+      const sent = controller
+        ? http.post(url, body, headers, { signal: controller.signal })
+        : http.post(url, body, headers);
+      const answer = controller ? await untilAborted(sent, controller.signal) : await sent;
       return answer.data;
     } catch (failure) {
+      if (controller?.signal.aborted) throw aborted();
       const answer = asAnswer(failure);
       if (!SILENT_SERVICES.has(service)) {
         const request = SECRET_BODY_SERVICES.has(service)
@@ -63,6 +87,16 @@ export function createRequest(deps: { vx: Vx; http: HttpClient }): Request {
         logTransportFailure(vx, options.logAs ?? service, answer, request);
       }
       throw answer.status;
+    } finally {
+      stop?.();
     }
   };
+}
+
+/** The answer, or a failure as soon as the signal is aborted, even from a client that does not heed it. */
+function untilAborted<T>(sent: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    sent.then(resolve, reject);
+  });
 }

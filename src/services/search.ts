@@ -3,6 +3,7 @@ import { percentEncode } from '../app/formEncoding';
 import { UNUSABLE_ANSWER } from './answers';
 import type { createLookups } from './lookups';
 import type { Request } from './protocol';
+import type { ReadScope } from './scope';
 import { sortResults } from '../domain/sort';
 import type { AdRecord, Epid } from './types';
 
@@ -14,8 +15,8 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   const resultListCache = new Map<string, Epid[]>();
 
   /** The server's list of ad ids for the term, in its order. */
-  async function Search(term: string): Promise<Epid[]> {
-    const answer = await request('ELASTICSEARCHTEXT', { searchterm: term });
+  async function Search(term: string, scope?: ReadScope): Promise<Epid[]> {
+    const answer = await request('ELASTICSEARCHTEXT', { searchterm: term }, { scope });
     if (!Array.isArray(answer)) {
       // A refusal or a broken answer is no list; failing keeps it out of the cache.
       vx.deb('ELASTICSEARCHTEXT error', answer);
@@ -39,7 +40,7 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   }
 
   /** The ids for the term: every ad of the index for no term, else the cached or searched list. */
-  async function GetCachedResultList(term?: string | null): Promise<Epid[]> {
+  async function GetCachedResultList(term?: string | null, scope?: ReadScope): Promise<Epid[]> {
     if (!term) {
       // Never cached, so the list of all ads always follows the current index.
       const { minimalIndex } = await lookups.operations.GetLookups();
@@ -47,7 +48,7 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
     }
     const cached = resultListCache.get(term);
     if (cached) return cached;
-    const list = await Search(term);
+    const list = await Search(term, scope);
     resultListCache.set(term, list);
     return list;
   }

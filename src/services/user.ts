@@ -1,6 +1,7 @@
 import type { Vx } from '../app/vx';
 import { isRecord, recordAnswer, UNUSABLE_ANSWER } from './answers';
 import type { Request } from './protocol';
+import type { ReadScope } from './scope';
 import type { Epid, ResultFields, UserAdEntry, UserAdRecord, UserInformation } from './types';
 
 const FAVOURITES = 'FAVOURITES';
@@ -40,10 +41,11 @@ export function createUser(deps: { vx: Vx; request: Request }) {
   // No prototype: an epid from a caller must never find an inherited member.
   let userClassifiedIndex: Record<Epid, UserAdEntry> = Object.create(null);
 
-  async function RefreshUserInformation(forceUpdate?: boolean): Promise<UserInformation> {
+  async function RefreshUserInformation(forceUpdate?: boolean, scope?: ReadScope): Promise<UserInformation> {
     if (forceUpdate === true) userDataCacheIsCurrent = false;
     if (userDataCacheIsCurrent && userDataCache) return userDataCache;
-    const record = recordAnswer(vx, 'USERINFORMATION', await request('USERINFORMATION')) as UserInformation;
+    const answer = await request('USERINFORMATION', {}, { scope });
+    const record = recordAnswer(vx, 'USERINFORMATION', answer) as UserInformation;
     record.FAVOURITES = favouritesList(record.FAVOURITES);
     userDataCache = record;
     userDataCacheIsCurrent = true;
@@ -68,10 +70,10 @@ export function createUser(deps: { vx: Vx; request: Request }) {
     return recordAnswer(vx, 'USERLOGOUT', await request('USERLOGOUT'));
   }
 
-  async function GetUserAds(forceUpdate?: boolean): Promise<UserAdEntry[] | ResultFields> {
+  async function GetUserAds(forceUpdate?: boolean, scope?: ReadScope): Promise<UserAdEntry[] | ResultFields> {
     if (userClassifiedCacheIsCurrent && userClassifiedCache && forceUpdate !== true)
       return userClassifiedCache;
-    const answer = await request('USERGETMYCLASSIFIEDLIST');
+    const answer = await request('USERGETMYCLASSIFIEDLIST', {}, { scope });
     if (!Array.isArray(answer)) {
       if (isRecord(answer) && answer._kstraResult === 'FAILURE') return answer as ResultFields;
       vx.deb('USERGETMYCLASSIFIEDLIST error', answer);

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   keys: Record<string, string>;
   body: string;
   headers: Record<string, string>;
+  /** Cut off by its caller's signal before its answer came. */
+  aborted: boolean;
 }
 
 /** A transport failure: the HTTP status (0 for no answer at all) and the body that came with it. */
@@ -34,6 +36,8 @@ export interface RecordingHttp {
   on(service: string, answer: FakeAnswer | FakeHandler): void;
   /** Services sent, in order. */
   services(): string[];
+  /** Services whose requests were aborted by their caller, in the order sent. */
+  aborted(): string[];
 }
 
 /** A transport failure with this status; the body is the server's error page unless given. */
@@ -53,19 +57,43 @@ export function recordingHttp(answers: AnswerTable = {}): RecordingHttp {
   return {
     requests,
     services: () => requests.map((request) => request.service),
+    aborted: () => requests.filter((request) => request.aborted).map((request) => request.service),
     on(service, answer) {
       table[service] = answer;
     },
     client: {
-      async post(url, body, headers) {
+      async post(url, body, headers, options = {}) {
         const keys = Object.fromEntries(new URLSearchParams(body));
-        const request: RecordedRequest = { url, service: keys.service ?? '', keys, body, headers };
+        const request: RecordedRequest = {
+          url,
+          service: keys.service ?? '',
+          keys,
+          body,
+          headers,
+          aborted: false,
+        };
         requests.push(request);
         const entry = table[request.service];
-        const answer: unknown =
+        const answering = Promise.resolve(
           entry === undefined
             ? failWith(404, `no answer for ${request.service}`)
-            : await (typeof entry === 'function' ? (entry as FakeHandler)(keys, request) : entry);
+            : typeof entry === 'function'
+              ? (entry as FakeHandler)(keys, request)
+              : entry,
+        );
+        // Like the real client: an aborted signal ends the request as no answer.
+        const { signal } = options;
+        let cut: () => void = () => undefined;
+        const cutOff = new Promise<FakeFailure>((resolve) => {
+          cut = () => {
+            request.aborted = true;
+            resolve({ fail: 0, data: null });
+          };
+        });
+        if (signal?.aborted) cut();
+        else signal?.addEventListener('abort', cut, { once: true });
+        const answer: unknown = await Promise.race([answering, cutOff]);
+        signal?.removeEventListener('abort', cut);
         if (isFailure(answer)) {
           throw {
             status: answer.fail,

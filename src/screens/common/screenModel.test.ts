@@ -15,10 +15,10 @@ import { PictureViewerCtrl } from '../search/PictureViewerCtrl';
 import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
 import { installSearchService, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
-import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
+import { fakeContext, heldAnswer, recordingHttp, settle } from '../testing/fakeContext';
 import { postedAd, pricing } from '../testing/postFixture';
 import { TopCtrl } from '../top/TopCtrl';
-import { refreshByLoading, type ScreenModel } from './screenModel';
+import { refreshByLoading, visitScreen, type ScreenModel } from './screenModel';
 
 const STORED = {
   SAVEDSETTINGS: JSON.stringify({ lastRefresh: Date.UTC(2015, 2, 2, 11, 59, 0) }),
@@ -32,21 +32,33 @@ const STORED = {
   }),
 };
 
-const screens: [string, (ctx: ScreenContext) => ScreenModel, Record<string, string>][] = [
-  ['TopCtrl', TopCtrl, {}],
-  ['BrowseMainCtrl', BrowseMainCtrl, {}],
-  ['BrowseSubCtrl', BrowseSubCtrl, { mainCatId: '1' }],
-  ['SearchResultsCtrl', SearchResultsCtrl, { contextId: 'QUICKSEARCH' }],
-  ['DetailedAdCtrl', DetailedAdCtrl, { contextId: 'QUICKSEARCH' }],
-  ['PictureViewerCtrl', PictureViewerCtrl, { epid: 'epid-1' }],
-  ['LoginCtrl', LoginCtrl, {}],
-  ['PostCtrl', PostCtrl, {}],
-  ['PostQuickCtrl', PostQuickCtrl, { mainCatId: '1', subCatId: '11' }],
-  ['EditCtrl', EditCtrl, { epid: 'epid-1' }],
-  ['PublishCtrl', PublishCtrl, { epid: 'epid-1' }],
-  ['BasketCtrl', BasketCtrl, { newPaymentFlowReference: '' }],
-  ['MyAccountCtrl', MyAccountCtrl, {}],
-  ['SettingsCtrl', SettingsCtrl, {}],
+// The last column: the reads a visit is waiting for when it is left with them unanswered.
+const screens: [string, (ctx: ScreenContext) => ScreenModel, Record<string, string>, string[]][] = [
+  ['TopCtrl', TopCtrl, {}, ['USERINFORMATION']],
+  ['BrowseMainCtrl', BrowseMainCtrl, {}, []],
+  ['BrowseSubCtrl', BrowseSubCtrl, { mainCatId: '1' }, []],
+  ['SearchResultsCtrl', SearchResultsCtrl, { contextId: 'QUICKSEARCH' }, ['MEDIUMINDEX']],
+  ['DetailedAdCtrl', DetailedAdCtrl, { contextId: 'QUICKSEARCH' }, ['USERINFORMATION']],
+  ['PictureViewerCtrl', PictureViewerCtrl, { epid: 'epid-1' }, ['MEDIUMINDEX', 'GETPAGE']],
+  ['LoginCtrl', LoginCtrl, {}, []],
+  ['PostCtrl', PostCtrl, {}, ['USERINFORMATION']],
+  ['PostQuickCtrl', PostQuickCtrl, { mainCatId: '1', subCatId: '11' }, ['USERINFORMATION']],
+  ['EditCtrl', EditCtrl, { epid: 'epid-1' }, ['USERGETMYCLASSIFIEDLIST']],
+  ['PublishCtrl', PublishCtrl, { epid: 'epid-1' }, ['USERGETMYCLASSIFIEDLIST']],
+  ['BasketCtrl', BasketCtrl, { newPaymentFlowReference: '' }, ['BASKETCURRENT']],
+  ['MyAccountCtrl', MyAccountCtrl, {}, ['USERINFORMATION']],
+  ['SettingsCtrl', SettingsCtrl, {}, ['USERINFORMATION']],
+];
+
+const READS = [
+  'USERINFORMATION',
+  'MEDIUMINDEX',
+  'GETPAGE',
+  'ELASTICSEARCHTEXT',
+  'USERGETMYCLASSIFIEDLIST',
+  'BASKETCURRENT',
+  'BASKETRETRIEVE',
+  'PMTGETFLOWDESCRIPTION',
 ];
 
 function open(params: Record<string, string>) {
@@ -100,6 +112,28 @@ describe('every screen controller', () => {
     expect(JSON.stringify(vm.state)).toBe(before);
     expect(ctx.overlay.isUp()).toBe(false);
   });
+});
+
+describe('leaving a screen as the screen kit does', () => {
+  it.each(screens)(
+    '%s: aborts the reads it waits for, never the lookups, and shows no failure',
+    async (_name, create, params, aborted) => {
+      const { ctx } = open(params);
+      for (const service of READS) ctx.http.on(service, () => heldAnswer().answer);
+      const visit = visitScreen(create, (scope) => ctx.within(scope));
+      void visit.vm.load();
+      await settle();
+      const before = JSON.stringify(visit.vm.state);
+      visit.end();
+      await settle();
+      expect(ctx.http.aborted()).toEqual(aborted);
+      expect(JSON.stringify(visit.vm.state)).toBe(before);
+      expect(ctx.overlay.isUp()).toBe(false);
+      expect(ctx.popup.shown).toEqual([]);
+      expect(ctx.navigator.calls).toEqual([]);
+      expect(ctx.log.filter((line) => /error|failed/.test(line))).toEqual([]);
+    },
+  );
 });
 
 describe('refreshByLoading', () => {

@@ -8,7 +8,7 @@ import { getCurrentInstance, onBeforeUnmount, shallowRef, type ShallowRef } from
 import type { ScreenContext, ViewHooks } from '../ScreenContext';
 import { useScreenContext } from '../useScreenContext';
 import { focusTitle } from './focusTitle';
-import type { ScreenModel } from './screenModel';
+import { visitScreen, type ScreenModel, type ScreenVisit } from './screenModel';
 
 /** The template refs a screen lends its controller; each is optional and named by the caller. */
 export interface ScreenRefs {
@@ -34,19 +34,19 @@ export function useScreen<M extends ScreenModel>(
   };
   const makeContext = useScreenContext(view);
   const vm = shallowRef<M>();
-  // The controller on show; a page leaves it once, whether by leaving the view or being destroyed.
-  let active: M | undefined;
+  // The visit on show; a page ends it once, whether by leaving the view or being destroyed.
+  let active: ScreenVisit<M> | undefined;
 
   function end(): void {
-    active?.leave();
+    active?.end();
     active = undefined;
   }
 
   onIonViewWillEnter(() => {
     end();
-    active = create(makeContext());
-    vm.value = active;
-    void active.load();
+    active = visitScreen(create, makeContext);
+    vm.value = active.vm;
+    void active.vm.load();
   });
   const page = getCurrentInstance()?.proxy;
   onIonViewDidEnter(() => {

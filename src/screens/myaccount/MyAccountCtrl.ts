@@ -5,7 +5,7 @@ import { isRecord } from '../../domain/records';
 import type { AdRecord, Lookups, UserAdEntry, UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
 import { adRowOf, type AdRowData } from '../common/adRow';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 
 export const TIP_ID = 'MyAdvertExplanation';
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login/';
@@ -98,7 +98,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
       const list: unknown = isRecord(answer.Basket) ? answer.Basket.PaymentFlowReferenceList : undefined;
       state.currentBasketLength = Array.isArray(list) ? list.length : 0;
     } catch (failure) {
-      vx.deb('MyAccountCtrl basket failed', failure);
+      debFailure(vx, 'MyAccountCtrl basket failed', failure);
     }
   }
 
@@ -120,7 +120,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     try {
       [user, lookups] = await Promise.all([dataSvc.RefreshUserInformation(true), dataSvc.GetLookups()]);
     } catch (failure) {
-      vx.deb('MyAccountCtrl user details failed', failure);
+      debFailure(vx, 'MyAccountCtrl user details failed', failure);
       overlay.hide();
       if (current()) {
         state.messageList.push(USER_NOT_FETCHED);
@@ -155,7 +155,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
       if (Array.isArray(answer)) showAds(answer);
       else state.messageList.push(`Failed to retrieve Ads [${answer._kstraLogRef ?? ''}]`);
     } catch (failure) {
-      vx.deb('MyAccountCtrl ads failed', failure);
+      debFailure(vx, 'MyAccountCtrl ads failed', failure);
       overlay.hide();
       if (current()) state.messageList.push(ADS_NOT_FETCHED);
     }

@@ -4,7 +4,7 @@ import { isRecord } from '../../domain/records';
 import type { BasketAnswer, BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 
 /** How long the app waits after opening the payment page before it goes home. */
 export const PAYMENT_HOME_DELAY_MS = 5000;
@@ -48,7 +48,7 @@ export function BasketCtrl(ctx: ScreenContext) {
 
   /** A failed step of refresh `mine`: shown only while that refresh is the latest and the screen is up. */
   function stepFailed(mine: number, label: string, failure: unknown): void {
-    vx.deb(label, failure);
+    debFailure(vx, label, failure);
     if (!gone && mine === refresh) failed(BASKET_NOT_FETCHED);
   }
 

@@ -29,7 +29,7 @@ import type {
 } from '../../services/types';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
-import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { pictureOptions } from './pictureOptions';
 import { readPicture } from './PostQuickCtrl';
 
@@ -176,7 +176,7 @@ export function EditCtrl(ctx: ScreenContext) {
         Promise.all([dataSvc.GetLookups(), dataSvc.MyClassifiedDetail(epid, true)]),
       );
     } catch (failure) {
-      vx.deb('EditCtrl load failed', failure);
+      debFailure(vx, 'EditCtrl load failed', failure);
       if (!left) Object.assign(state, { status: 'failed', failure: FAILURE_TEXT });
       return;
     }

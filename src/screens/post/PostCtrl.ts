@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { applyCategoryFilter, postTree, type PostMainCategory } from '../../domain/posting';
 import type { UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import { refreshByLoading, type ScreenStatus } from '../common/screenModel';
+import { debFailure, refreshByLoading, type ScreenStatus } from '../common/screenModel';
 
 export const QUICK_CAT_TIP = 'QuickCatExplanation';
 
@@ -33,7 +33,7 @@ export function PostCtrl(ctx: ScreenContext) {
       user = await dataSvc.RefreshUserInformation(true);
     } catch (failure) {
       // The categories stay usable; the save that follows reports a lost connection itself.
-      vx.deb('PostCtrl user check failed', failure);
+      debFailure(vx, 'PostCtrl user check failed', failure);
       return;
     } finally {
       overlay.hide();

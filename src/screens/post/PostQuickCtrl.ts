@@ -4,7 +4,7 @@ import type { PictureSource } from '../../platform/camera';
 import { createRecords, placeholderImage } from '../../services/editing';
 import type { Lookups, ResultFields, UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { pictureOptions } from './pictureOptions';
 
 export const SAVE_FAILED = 'Failed to save ad';
@@ -54,7 +54,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
       user = await withOverlay(ctx, 'Checking user', () => dataSvc.RefreshUserInformation(true));
     } catch (failure) {
       // The save reports a lost connection itself; the typing stays meanwhile.
-      vx.deb('PostQuickCtrl user check failed', failure);
+      debFailure(vx, 'PostQuickCtrl user check failed', failure);
       return;
     }
     if (left) return;

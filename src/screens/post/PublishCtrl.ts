@@ -11,7 +11,7 @@ import {
 import { isRecord } from '../../domain/records';
 import type { PricingStructure, UserAdRecord } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 
 const FAILED_TITLE = 'Failed to publish ad';
 
@@ -74,7 +74,7 @@ export function PublishCtrl(ctx: ScreenContext) {
       }
       state.status = 'ready';
     } catch (failure) {
-      vx.deb('PublishCtrl fetch failed', failure);
+      debFailure(vx, 'PublishCtrl fetch failed', failure);
       if (!gone) state.status = 'failed';
     } finally {
       overlay.hide();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FullAd } from '../../services/types';
-import { fakeContext, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
+import { visitScreen } from '../common/screenModel';
+import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { DetailedAdCtrl } from './DetailedAdCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
@@ -287,5 +288,35 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
       state: 'pictureviewer',
       params: { epid: 'epid-2' },
     });
+  });
+});
+
+describe('DetailedAdCtrl: left before the ad arrives', () => {
+  it('aborts its page and neighbour requests, shows no failure, and fetches the ad again on the next visit', async () => {
+    const h = harness({ ads: five }, { list, focus: 'epid-3' });
+    const enter = () => visitScreen(DetailedAdCtrl, (scope) => h.ctx.within(scope));
+    for (const service of ['GETPAGE', 'MEDIUMINDEX']) h.http.on(service, () => heldAnswer().answer);
+    const first = enter();
+    void first.vm.load();
+    await settle();
+    expect(h.ctx.overlay.isUp()).toBe(true);
+    first.end();
+    await settle();
+    // The focused ad's page and medium detail, and both neighbours' pages and medium detail.
+    expect(h.http.aborted().sort()).toEqual(['GETPAGE', 'GETPAGE', 'GETPAGE', 'MEDIUMINDEX', 'MEDIUMINDEX']);
+    expect(first.vm.state.status).toBe('loading');
+    expect(h.ctx.overlay.isUp()).toBe(false);
+    expect(h.ctx.popup.shown).toEqual([]);
+    expect(h.ctx.log.filter((line) => /error|failed/.test(line))).toEqual([]);
+
+    installSearchService(h.http, { ads: five });
+    const sent = h.http.requests.length;
+    const second = enter();
+    await second.vm.load();
+    await settle();
+    expect(second.vm.state).toMatchObject({ status: 'ready', focusEpid: 'epid-3' });
+    expect(second.vm.state.view.headerTitle).toBe('Title of epid-3');
+    expect(h.pages().slice(-3).sort()).toEqual(['2', '3', '4']);
+    expect(h.http.requests.slice(sent).some((request) => request.aborted)).toBe(false);
   });
 });

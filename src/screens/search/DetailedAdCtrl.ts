@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { mailtoUrl } from '../../domain/mailto';
 import { urlKind } from '../../domain/urls';
 import type { AdRecord, ContextRecord, FullAd, Lookups, UserInformation } from '../../services/types';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
   emailDraft,
@@ -205,7 +205,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         const user = await dataSvc.RefreshUserInformation(true);
         if (!gone) state.user = markRaw(user);
       } catch (reason) {
-        vx.deb('userinformation error', reason);
+        debFailure(vx, 'userinformation error', reason);
       }
       view.closeSidePanel();
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { viewerPictures } from '../../domain/adView';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 
 const DETAIL_PRESET = '?preset=det-main';
@@ -27,7 +27,7 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
         if (ad) state.slides = viewerPictures(ad, vx).map((address) => `${address}${DETAIL_PRESET}`);
         state.status = 'ready';
       } catch (reason) {
-        vx.deb('pictureviewer load failed', reason);
+        debFailure(vx, 'pictureviewer load failed', reason);
         if (!gone) state.status = 'failed';
       }
     },

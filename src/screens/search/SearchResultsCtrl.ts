@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
 import { adRowOf, type AdRowData } from '../common/adRow';
-import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
   chooserTitle,
@@ -182,7 +182,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
         runFilterAndSort();
       });
     } catch (reason) {
-      vx.deb('searchresults load failed', reason);
+      debFailure(vx, 'searchresults load failed', reason);
       // A list already shown stays; only a first load that fails leaves the screen failed.
       if (!gone && state.status === 'loading') {
         if (dataSvc.KeptCopyTime() !== undefined) state.failureText = SEARCH_NEEDS_CONNECTION;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { StateName } from '../../app/states';
 import type { ScreenContext } from '../ScreenContext';
-import type { ScreenStatus } from '../common/screenModel';
+import { debFailure, type ScreenStatus } from '../common/screenModel';
 
 export const PAGE_LENGTHS = [4, 6, 8, 12, 24] as const;
 const SITE_PAGES = '/KSTRA/KSTRA.aspx#!/';
@@ -37,7 +37,7 @@ export function SettingsCtrl(ctx: ScreenContext) {
       const user = await dataSvc.RefreshUserInformation(true);
       if (!gone) state.isAdmin = user.IsLoggedIn === true && user.RoleAdmin === 'Y';
     } catch (failure) {
-      vx.deb('SettingsCtrl user information failed', failure);
+      debFailure(vx, 'SettingsCtrl user information failed', failure);
     }
   }
 

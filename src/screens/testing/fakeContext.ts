@@ -19,6 +19,7 @@ import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
 import type { KeptStore } from '../../platform/keptStore';
+import type { ReadScope } from '../../services/scope';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
 export { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
@@ -242,6 +243,11 @@ export interface FakeContext extends ScreenContext {
   log: string[];
   reloads: number;
   viewCalls: string[];
+  /**
+   * The same app (data service, recorders) for one visit of a screen, whose reads are aborted when
+   * the scope closes: `visitScreen(Ctrl, (scope) => ctx.within(scope))` enters as the screen kit does.
+   */
+  within(scope: ReadScope): FakeContext;
 }
 
 export interface FakeContextOptions {
@@ -273,29 +279,34 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     openSidePanel: () => viewCalls.push('openSidePanel'),
     closeSidePanel: () => viewCalls.push('closeSidePanel'),
   };
-  const base = screenContext(
-    {
-      dataSvc,
-      vx,
-      navigator: recordingNavigator(options.start),
-      overlay: recordingOverlay(),
-      popup: scriptedPopup(),
-      opener: recordingOpener(),
-      share: recordingShare(),
-      keyboard: fakeKeyboard(),
-      camera: fakeCamera(),
-      picture: fakePicture(),
-      timers,
-      clock: timers,
-      reload: () => {
-        context.reloads++;
-      },
+  let reloads = 0;
+  const recorders = {
+    navigator: recordingNavigator(options.start),
+    overlay: recordingOverlay(),
+    popup: scriptedPopup(),
+    opener: recordingOpener(),
+    share: recordingShare(),
+    keyboard: fakeKeyboard(),
+    camera: fakeCamera(),
+    picture: fakePicture(),
+    timers,
+    clock: timers,
+  };
+  const services = { ...recorders, dataSvc, vx, reload: () => void reloads++ };
+  const params = options.params ?? {};
+  const contextFor = (scope?: ReadScope): FakeContext => ({
+    ...screenContext(services, params, view, scope),
+    ...recorders,
+    http,
+    store,
+    log,
+    get reloads() {
+      return reloads;
     },
-    options.params ?? {},
-    view,
-  );
-  const context = { ...base, http, store, log, reloads: 0, viewCalls } as FakeContext;
-  return context;
+    viewCalls,
+    within: contextFor,
+  });
+  return contextFor();
 }
 
 /** Lets every pending promise callback run (the fake transport answers asynchronously). */

@@ -9,7 +9,7 @@ import {
 } from '../../domain/quickCategories';
 import { spotlightAds } from '../../domain/spotlight';
 import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
-import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 
 export const RELOAD_DELAY_MS = 100;
@@ -79,7 +79,7 @@ export function TopCtrl(ctx: ScreenContext) {
       state.isLoggedIn = userInfo?.IsLoggedIn === true;
       found = loaded;
     } catch (failure) {
-      vx.deb('top fetch failed', failure);
+      debFailure(vx, 'top fetch failed', failure);
       if (!gone) state.status = 'failed';
       return;
     }
@@ -96,7 +96,7 @@ export function TopCtrl(ctx: ScreenContext) {
       await dataSvc.PopulateMediumDetail(spotlight);
       if (!gone) state.spotlightMatch = markRaw(spotlight);
     } catch (failure) {
-      vx.deb('top spotlight detail failed', failure);
+      debFailure(vx, 'top spotlight detail failed', failure);
     } finally {
       if (!gone) state.status = 'ready';
     }
