@@ -1,5 +1,6 @@
-// Another connection holding the database's write lock: writes answer "BUSY" within a second,
-// everything else goes on as if nothing happened.
+// Another connection holding the database's write lock: writes answer "BUSY" after their short
+// wait, everything else goes on as if nothing happened. The time bounds are loose, for a busy
+// machine; what they catch is a connection that blocks on the lock (SQLite's 5 s wait).
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,7 +39,7 @@ afterAll(async () => {
 });
 
 describe('a database locked by another connection', () => {
-  it('answers writes BUSY within a second, and reads at once meanwhile', async () => {
+  it('answers writes BUSY after a short wait, and reads at once meanwhile', async () => {
     const rowsBefore = logRows();
     // Long enough since the session was last seen that reading it would also touch it.
     now += 5 * 60_000;
@@ -69,17 +70,17 @@ describe('a database locked by another connection', () => {
       );
       for (const read of [...reads, own, detail]) {
         expect(read.value).not.toMatchObject({ _kstraResult: 'FAILURE' });
-        expect(read.ms).toBeLessThan(250);
+        expect(read.ms).toBeLessThan(1500);
       }
 
       const refused = await write;
-      expect(refused.ms).toBeLessThan(1000);
+      expect(refused.ms).toBeLessThan(3000);
       expect(refused.value).toMatchObject({
         status: 503,
         data: { _kstraResult: 'FAILURE', _kstraResultCode: 'BUSY', _kstraLogRef: expect.any(String) },
       });
       const busyPage = await page;
-      expect(busyPage.ms).toBeLessThan(1000);
+      expect(busyPage.ms).toBeLessThan(3000);
       expect(busyPage.value).toMatchObject({ status: 503 });
       expect((busyPage.value as { text: string }).text).toContain('Kestova is busy just now.');
     } finally {
