@@ -4,9 +4,11 @@ import type { StateName } from '../app/states';
 import type { Vx } from '../app/vx';
 import type { Popup } from '../platform/popup';
 import type { DataSvc } from '../services/DataSvc';
+import type { KeptCopies } from '../services/kept';
 
 export interface MainControllerDeps {
-  dataSvc: Pick<DataSvc, 'RefreshUserInformation' | 'KeptCopyTime' | 'WatchKeptCopyTime'>;
+  dataSvc: Pick<DataSvc, 'RefreshUserInformation'>;
+  keptCopies: Pick<KeptCopies, 'KeptCopyTime' | 'WatchKeptCopyTime'>;
   navigator: Navigator;
   vx: Vx;
   /** Where a failure to reach the service is said; nothing is said without it. */
@@ -28,17 +30,17 @@ export function keptTimeText(time: number): string {
 
 /** The app-wide controller of the page frame; made once, with the page. */
 export function MainController(deps: MainControllerDeps) {
-  const { dataSvc, navigator, vx } = deps;
+  const { dataSvc, keptCopies, navigator, vx } = deps;
   // While the app works from the copy kept on the device, every screen's bar says since when.
   const offline = reactive({
-    since: dataSvc.KeptCopyTime(),
+    since: keptCopies.KeptCopyTime(),
     get bar(): string | undefined {
       return offline.since === undefined
         ? undefined
         : `Offline – showing ads as of ${keptTimeText(offline.since)}`;
     },
   });
-  dataSvc.WatchKeptCopyTime((since) => void (offline.since = since));
+  keptCopies.WatchKeptCopyTime((since) => void (offline.since = since));
 
   function isHome(): boolean {
     return navigator.current() === 'top';

@@ -4,7 +4,7 @@ import { memoryKeptStore, type KeptStore } from '../platform/keptStore';
 import { memoryStore } from '../platform/kvStore';
 import { recordingHttp } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
-import { KEPT_PART } from './kept';
+import { createKept, KEPT_PART } from './kept';
 import { LOOKUP_SERVICES } from './lookups';
 import { entry, lookupAnswers, wireMedium } from './testing/wire';
 
@@ -23,8 +23,9 @@ function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD') {
   const { vx } = testVx(memoryStore());
   vx.setting.env(env);
   const server = recordingHttp(network as Parameters<typeof recordingHttp>[0]);
-  const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept });
-  return { svc, server };
+  const copies = createKept({ vx, store: kept });
+  const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept: copies });
+  return { svc, copies, server };
 }
 
 const written = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,7 +36,7 @@ describe('the copies kept for use offline', () => {
     const first = run(kept, online);
     const before = Date.now();
     await first.svc.GetLookups();
-    expect(first.svc.KeptCopyTime()).toBeUndefined();
+    expect(first.copies.KeptCopyTime()).toBeUndefined();
     const [ad] = await first.svc.PopulateMediumDetail((await first.svc.GetLookups()).minimalIndex);
     await first.svc.PopulateFullAd(ad!);
     await written();
@@ -48,7 +49,7 @@ describe('the copies kept for use offline', () => {
       'Jobs',
       'Vehicles',
     ]);
-    expect(second.svc.KeptCopyTime()).toBeGreaterThanOrEqual(before);
+    expect(second.copies.KeptCopyTime()).toBeGreaterThanOrEqual(before);
     // The ads seen and opened before come from the copy too; one never opened still fails.
     const opened = await second.svc.PopulateFullAd('epid-1');
     expect(opened?.formatted.title).toBe('Title of epid-1');
@@ -57,7 +58,7 @@ describe('the copies kept for use offline', () => {
 
     for (const [service, answer] of Object.entries(online)) second.server.on(service, answer as never);
     await second.svc.GetLookups(true);
-    expect(second.svc.KeptCopyTime()).toBeUndefined();
+    expect(second.copies.KeptCopyTime()).toBeUndefined();
   });
 
   it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {
@@ -103,7 +104,7 @@ describe('the copies kept for use offline', () => {
     expect(JSON.stringify(stored)).not.toContain('secret-pass');
     expect(JSON.stringify(stored)).not.toContain('demo@example.com');
 
-    await first.svc.ForgetKeptCopies();
+    await first.copies.ForgetKeptCopies();
     expect(await kept.keys()).toEqual([]);
     await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
   });

@@ -43,10 +43,15 @@ export interface KeptDeps {
 
 /**
  * The device's copies of the last good answers, one set per environment, used only where the
- * service cannot be reached. They hold public ads and nothing of the user's account.
+ * service cannot be reached. Only the answers of the public services are kept (the lookups, and
+ * the medium and full detail of live ads): nothing of a logged-in answer, so nothing of the
+ * user's account, is ever written, and a logout has nothing of the user's to drop.
  */
 export function createKept(deps: KeptDeps) {
   const { vx, store } = deps;
+  // The time of the copy the app works from while the service cannot be reached; nothing online.
+  let inUse: number | undefined;
+  const watchers = new Set<(since: number | undefined) => void>();
   const defer = deps.defer ?? ((write: () => void) => write());
   const now = deps.now ?? Date.now;
   const env = (): string => (vx.setting.env() === 'UAT' ? 'UAT' : 'PROD');
@@ -148,8 +153,42 @@ export function createKept(deps: KeptDeps) {
       }
     },
 
-    /** Drops every kept copy, of both environments. */
-    async forget(): Promise<void> {
+    /** The data service says whether it works from a copy, and the copy's time; nothing when online. */
+    using(since: number | undefined): void {
+      if (since === inUse) return;
+      inUse = since;
+      for (const watcher of watchers) watcher(since);
+    },
+
+    /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
+    KeptCopyTime: (): number | undefined => inUse,
+
+    /** Calls `watcher` with each change of that time; returns the way to stop. */
+    WatchKeptCopyTime(watcher: (since: number | undefined) => void): () => void {
+      watchers.add(watcher);
+      return () => void watchers.delete(watcher);
+    },
+
+    /** Of the ads given, those whose medium detail (title and picture) is kept for this environment. */
+    async KeptDetailAmong(epids: readonly Epid[]): Promise<Set<Epid>> {
+      await pending;
+      const found = new Set<Epid>();
+      try {
+        const prefix = adPrefix(env());
+        const stored = new Set((await store.keys()).filter((key) => key.startsWith(prefix)));
+        const candidates = epids.filter((epid) => stored.has(prefix + epid));
+        const records = await Promise.all(candidates.map((epid) => readAd(prefix + epid)));
+        candidates.forEach((epid, i) => {
+          if (isRecord(records[i]?.MED)) found.add(epid);
+        });
+      } catch (failure) {
+        vx.deb('kept copy not read', failure);
+      }
+      return found;
+    },
+
+    /** Drops every kept copy, of both environments; the copy in use stays in memory until a reload. */
+    async ForgetKeptCopies(): Promise<void> {
       await pending;
       const keys = await store.keys();
       await Promise.all(keys.filter((key) => key.startsWith(PREFIX)).map((key) => store.del(key)));
@@ -158,3 +197,9 @@ export function createKept(deps: KeptDeps) {
 }
 
 export type Kept = ReturnType<typeof createKept>;
+
+/** What screens and the page frame may ask of the kept copies. */
+export type KeptCopies = Pick<
+  Kept,
+  'KeptCopyTime' | 'WatchKeptCopyTime' | 'KeptDetailAmong' | 'ForgetKeptCopies'
+>;

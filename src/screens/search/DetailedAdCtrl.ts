@@ -143,7 +143,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
           return undefined;
         }),
       ]);
-      if (!user && dataSvc.KeptCopyTime() === undefined) throw userFailure;
+      if (!user && ctx.keptCopies.KeptCopyTime() === undefined) throw userFailure;
       answers = [found, user ?? (await dataSvc.CurrentUserInformation()) ?? { IsLoggedIn: false }];
     } catch (reason) {
       if (myMove !== move || gone) return;

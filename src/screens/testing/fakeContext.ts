@@ -18,7 +18,8 @@ import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
-import type { KeptStore } from '../../platform/keptStore';
+import { createKept } from '../../services/kept';
+import { memoryKeptStore, type KeptStore } from '../../platform/keptStore';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
 export { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
@@ -266,7 +267,14 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       build: readBuildSettings({}, TEST_ORIGIN),
       log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)),
     }).vx;
-  const dataSvc = createDataSvc({ vx, http: http.client, store, kept: options.kept });
+  // Without a kept store the data service keeps nothing, as before there were copies.
+  const keptCopies = createKept({ vx, store: options.kept ?? memoryKeptStore() });
+  const dataSvc = createDataSvc({
+    vx,
+    http: http.client,
+    store,
+    kept: options.kept ? keptCopies : undefined,
+  });
   const viewCalls: string[] = [];
   const view: ViewHooks = {
     scrollToTop: () => viewCalls.push('scrollToTop'),
@@ -276,6 +284,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const base = screenContext(
     {
       dataSvc,
+      keptCopies,
       vx,
       navigator: recordingNavigator(options.start),
       overlay: recordingOverlay(),

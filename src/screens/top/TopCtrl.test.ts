@@ -286,7 +286,7 @@ describe('TopCtrl failures and the staging line', () => {
     expect(top.state.status).toBe('ready');
     expect(top.state.isLoggedIn).toBe(false);
     expect(top.state.spotlightMatch.map((ad) => ad.formatted.title)).toEqual(titles);
-    expect(ctx.dataSvc.KeptCopyTime()).toBeDefined();
+    expect(ctx.keptCopies.KeptCopyTime()).toBeDefined();
   });
 
   it('shows the staging line outside production, with the launch data', async () => {

@@ -74,7 +74,7 @@ export function TopCtrl(ctx: ScreenContext) {
           dataSvc.GetLookups(),
         ]),
       );
-      if (!userInfo && dataSvc.KeptCopyTime() === undefined) throw userFailure;
+      if (!userInfo && ctx.keptCopies.KeptCopyTime() === undefined) throw userFailure;
       if (gone) return;
       state.isLoggedIn = userInfo?.IsLoggedIn === true;
       found = loaded;
