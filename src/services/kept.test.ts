@@ -6,7 +6,7 @@ import { recordingHttp } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
 import { createKept, KEPT_PART } from './kept';
 import { LOOKUP_SERVICES } from './lookups';
-import { entry, lookupAnswers, wireMedium } from './testing/wire';
+import { entry, lookupAnswers, wireMedium, wireOwnAd } from './testing/wire';
 
 const NO_ANSWER = { fail: 0 } as const;
 const offline = Object.fromEntries(
@@ -93,19 +93,45 @@ describe('the copies kept for use offline', () => {
     expect((await run(kept, offline, 'UAT').svc.GetLookups()).minimalIndex).toHaveLength(2);
   });
 
-  it('drops every copy when asked, and keeps no account data', async () => {
+  it('drops every copy when asked', async () => {
     const kept = memoryKeptStore();
-    const first = run(kept, { ...online, USERLOGIN: { _kstraResult: 'SUCCESS' } });
-    await first.svc.Login('demo@example.com', 'secret-pass');
+    const first = run(kept, online);
     await first.svc.GetLookups();
     await first.svc.PopulateFullAd('epid-1');
     await written();
-    const stored = await Promise.all((await kept.keys()).map((key) => kept.get(key)));
-    expect(JSON.stringify(stored)).not.toContain('secret-pass');
-    expect(JSON.stringify(stored)).not.toContain('demo@example.com');
+    expect((await kept.keys()).length).toBeGreaterThan(0);
 
     await first.copies.ForgetKeptCopies();
     expect(await kept.keys()).toEqual([]);
     await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
+  });
+
+  it("keeps nothing of the user's account, so the public copies outlive a logout", async () => {
+    const kept = memoryKeptStore();
+    const draft = wireOwnAd(9, { Title: 'My secret draft' });
+    const first = run(kept, {
+      ...online,
+      USERLOGIN: { _kstraResult: 'SUCCESS' },
+      USERINFORMATION: { IsLoggedIn: true, DisplayName: 'Dana Demo', FAVOURITES: 'epid-2' },
+      USERGETMYCLASSIFIEDLIST: [draft],
+      USERLOGOUT: { _kstraResult: 'SUCCESS' },
+    });
+    await first.svc.Login('demo@example.com', 'secret-pass');
+    await first.svc.RefreshUserInformation(true);
+    await first.svc.GetLookups();
+    // The user's own draft, opened as the edit screen and the ad's page open it, and a live ad.
+    expect(await first.svc.MyClassifiedDetail('epid-9', true)).toMatchObject({ Title: 'My secret draft' });
+    expect(await first.svc.PopulateFullAd('epid-9')).toBeUndefined();
+    await first.svc.PopulateFullAd('epid-1');
+    await written();
+    const stored = JSON.stringify(await Promise.all((await kept.keys()).map((key) => kept.get(key))));
+    for (const secret of ['secret-pass', 'demo@example.com', 'Dana Demo', 'My secret draft'])
+      expect(stored).not.toContain(secret);
+
+    await first.svc.Logout();
+    await written();
+    const later = run(kept, offline);
+    expect((await later.svc.GetLookups()).minimalIndex).toHaveLength(2);
+    expect((await later.svc.PopulateFullAd('epid-1'))?.formatted.description).toBe('Two owners');
   });
 });
