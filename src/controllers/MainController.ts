@@ -19,6 +19,19 @@ export const NEEDS_CONNECTION_TITLE = 'No connection';
 export const NEEDS_CONNECTION_TEXT =
   'This needs a connection to Kestova. Please try again when you are online.';
 
+/**
+ * Whether a failed action needs a connection rather than being refused by the service: its request
+ * got no answer at all (status 0), or the app works from the kept copy because Kestova cannot be reached.
+ */
+export function needsConnection(failure: unknown, keptCopies: Pick<KeptCopies, 'KeptCopyTime'>): boolean {
+  return failure === 0 || keptCopies.KeptCopyTime() !== undefined;
+}
+
+/** Says that an action needs a connection; the screen stays as it is, with what was typed. */
+export function sayNeedsConnection(popup: Pick<Popup, 'alert'>): Promise<void> {
+  return popup.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -53,7 +66,7 @@ export function MainController(deps: MainControllerDeps) {
       loggedIn = (await dataSvc.RefreshUserInformation(true)).IsLoggedIn === true;
     } catch (failure) {
       vx.deb('MainController loginAndGo failed', failure);
-      await deps.popup?.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
+      if (deps.popup) await sayNeedsConnection(deps.popup);
       return;
     }
     if (loggedIn) navigator.go(destination);

@@ -18,7 +18,7 @@ import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
-import { createKept } from '../../services/kept';
+import { createKept, type Kept } from '../../services/kept';
 import { memoryKeptStore, type KeptStore } from '../../platform/keptStore';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
@@ -240,6 +240,8 @@ export interface FakeContext extends ScreenContext {
   clock: FakeTimers;
   http: RecordingHttp;
   store: KeyValueStore;
+  /** The kept copies whole: `kept.using(time)` puts the app in the state of working from a copy. */
+  kept: Kept;
   log: string[];
   reloads: number;
   viewCalls: string[];
@@ -303,7 +305,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     options.params ?? {},
     view,
   );
-  const context = { ...base, http, store, log, reloads: 0, viewCalls } as FakeContext;
+  const context = { ...base, http, store, kept: keptCopies, log, reloads: 0, viewCalls } as FakeContext;
   return context;
 }
 
