@@ -5,6 +5,7 @@ import { memoryStore } from '../platform/kvStore';
 import { recordingHttp } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
 import { createKept, KEPT_PART } from './kept';
+import type { DeferWrite } from './localStores';
 import { LOOKUP_SERVICES } from './lookups';
 import { entry, lookupAnswers, wireMedium, wireOwnAd } from './testing/wire';
 
@@ -19,11 +20,11 @@ const online = {
 };
 
 /** One run of the app over the device's kept store: a data service of its own, a network of its own. */
-function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD') {
+function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD', defer?: DeferWrite) {
   const { vx } = testVx(memoryStore());
   vx.setting.env(env);
   const server = recordingHttp(network as Parameters<typeof recordingHttp>[0]);
-  const copies = createKept({ vx, store: kept });
+  const copies = createKept({ vx, store: kept, defer });
   const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept: copies });
   return { svc, copies, server };
 }
@@ -59,6 +60,33 @@ describe('the copies kept for use offline', () => {
     for (const [service, answer] of Object.entries(online)) second.server.on(service, answer as never);
     await second.svc.GetLookups(true);
     expect(second.copies.KeptCopyTime()).toBeUndefined();
+  });
+
+  it('keeps the index as it was sent, though the records gained their detail before the write', async () => {
+    const kept = memoryKeptStore();
+    // The app writes after a paint: by then the ads shown and opened carry their detail.
+    const waiting: (() => void)[] = [];
+    const first = run(kept, online, 'PROD', (write) => waiting.push(write));
+    const index = (await first.svc.GetLookups()).minimalIndex;
+    await first.svc.PopulateMediumDetail(index);
+    await first.svc.PopulateFullAd('epid-1');
+    // Each part's write asks for the next once it is done.
+    for (let round = 0; round < 5; round++) {
+      while (waiting.length > 0) waiting.shift()!();
+      await written();
+    }
+    const parts = (await kept.keys()).filter((key) => /LOOKUPS\.\d+\.\d+$/.test(key));
+    const stored = await Promise.all(parts.map((key) => kept.get(key)));
+    expect((stored.flat() as { id: string }[]).map((one) => one.id)).toEqual(['epid-1', 'epid-2']);
+    expect(JSON.stringify(stored)).not.toMatch(/"(MED|FULL|formatted|catMain|MIN)"/);
+
+    // Offline the titles come from the kept ads, and the opened ad shows its description.
+    const second = run(kept, offline);
+    const ads = await second.svc.PopulateMediumDetail((await second.svc.GetLookups()).minimalIndex);
+    expect(ads).toEqual(['epid-1', 'epid-2']);
+    const shown = (await second.svc.GetLookups()).minimalIndex.map((ad) => ad.formatted.title);
+    expect(shown).toEqual(['Title of epid-1', 'Title of epid-2']);
+    expect((await second.svc.PopulateFullAd('epid-1'))?.formatted.description).toBe('Two owners');
   });
 
   it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {

@@ -33,6 +33,21 @@ const adPrefix = (env: string) => `${PREFIX}${env}.AD.`;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * An index entry as the service sent it. The load makes each entry into its ad record in place,
+ * and by the time a part is written the record may carry its detail, its formatted texts and its
+ * category: kept with it, a restored ad would claim a title it no longer shows, and every ad would
+ * carry a copy of its category.
+ */
+const ADDED_BY_THE_APP = ['MIN', 'MED', 'FULL', 'formatted', 'catMain'];
+
+function asSent(entry: unknown): unknown {
+  if (!isRecord(entry)) return entry;
+  const sent = { ...entry };
+  for (const member of ADDED_BY_THE_APP) delete sent[member];
+  return sent;
+}
+
 export interface KeptDeps {
   vx: Vx;
   store: KeptStore;
@@ -90,8 +105,10 @@ export function createKept(deps: KeptDeps) {
       const partKey = (savedAt: number, i: number) => `${lookupsKey(record.env)}.${savedAt}.${i}`;
       const step = (i: number): void => {
         if (i < record.parts) {
-          const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART);
-          later(() => store.set(partKey(record.savedAt, i), part).then(() => step(i + 1)));
+          later(() => {
+            const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART).map(asSent);
+            return store.set(partKey(record.savedAt, i), part).then(() => step(i + 1));
+          });
           return;
         }
         later(async () => {
@@ -123,7 +140,14 @@ export function createKept(deps: KeptDeps) {
         );
         // A part gone (the store cleared under the app) leaves no usable copy.
         if (!parts.every(Array.isArray)) return undefined;
+        // A copy written before entries were kept as sent holds the detail of its time: the
+        // detail comes again, from the service or the kept ads, so that it shows.
         const entries = (parts as unknown[][]).flat();
+        for (const entry of entries)
+          if (isRecord(entry) && (entry.MED !== undefined || entry.FULL !== undefined)) {
+            delete entry.MED;
+            delete entry.FULL;
+          }
         return {
           env: record.env,
           host: record.host,
