@@ -25,6 +25,9 @@ test('after a first visit the app browses the kept ads with no service, and a re
   await openHome(page);
   await expect(offlineBar(page)).toHaveText(OFFLINE_BAR);
   await expect(spotlightRows(page).first()).toBeVisible();
+  // The spotlight ads shown before come back with their titles.
+  for (const title of await spotlightRows(page).locator('.kst-spotlight-title').allTextContents())
+    expect(title.trim()).not.toBe('');
 
   // A category with its counts.
   await currentPage(page).locator('.kst-tile', { hasText: 'ALL' }).click();
@@ -43,6 +46,10 @@ test('after a first visit the app browses the kept ads with no service, and a re
   await expect(adHeading(page)).toHaveText(titles[0] ?? '');
   await expect(currentPage(page).getByText('Make & model')).toBeVisible();
   await expect(offlineBar(page)).toHaveText(OFFLINE_BAR);
+  // Favouriting needs the service, and says so.
+  await (await openSidePanel(page, 'Ad actions')).getByText('Favourite', { exact: true }).click();
+  await closeAlert(page, 'OK', 'No connection');
+  await page.keyboard.press('Escape');
   await currentPage(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/searchresults\/QUICKSEARCH$/);
 
@@ -66,7 +73,20 @@ test('after a first visit the app browses the kept ads with no service, and a re
   await closeAlert(page, 'OK', 'No connection');
   await expect(page).toHaveURL(/\/top$/);
 
+  // The login screen says so too, and keeps what was typed.
+  await currentPage(page).getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/topmyaccount$/);
+  const login = currentPage(page);
+  await login.getByPlaceholder('Email address').fill('someone@example.com');
+  await login.getByPlaceholder('Password').fill('typed-secret');
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await closeAlert(page, 'OK', 'No connection');
+  await expect(page).toHaveURL(/\/topmyaccount$/);
+  await expect(login.getByPlaceholder('Email address')).toHaveValue('someone@example.com');
+  await expect(login.getByPlaceholder('Password')).toHaveValue('typed-secret');
+
   // Back online, a refresh fetches afresh and the bar goes.
+  await openHome(page);
   await page.unroute('**/jsonif.aspx');
   await pullToRefresh(page);
   await expect(spotlightRows(page).first()).toBeVisible();

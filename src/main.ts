@@ -8,6 +8,7 @@ import { browserKeptStore } from './platform/keptStore';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
 import { createDataSvc } from './services/DataSvc';
+import { createKept } from './services/kept';
 import { preloadHome } from './services/startUp';
 
 // A launch URL may arrive before anything else is ready; it is kept until the frame listens.
@@ -31,17 +32,13 @@ const partsPost =
         () => new Worker(new URL('./platform/indexWorker.ts', import.meta.url), { type: 'module' }),
       )
     : undefined;
-const dataSvc = createDataSvc({
-  vx,
-  http,
-  store,
-  deferWrite: afterPaintWrites(),
-  partsPost,
-  yieldToMain,
-  kept: browserKeptStore(),
-});
+const deferWrite = afterPaintWrites();
+// The last good answers kept on the device for use offline: the data service keeps and reads
+// them, the screens and the page frame ask whether the app works from them.
+const keptCopies = createKept({ vx, store: browserKeptStore(), defer: deferWrite });
+const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
 
 preloadHome(dataSvc, vx, Date.now());
 
 // The navigation states, filters, directives and the page frame come with the framework.
-void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, launch }));
+void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, keptCopies, launch }));

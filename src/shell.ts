@@ -33,10 +33,12 @@ import { systemClock, systemTimers } from './platform/timers';
 import type { AppServices } from './screens/ScreenContext';
 import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
+import type { KeptCopies } from './services/kept';
 
 export interface ShellDeps {
   vx: Vx;
   dataSvc: DataSvc;
+  keptCopies: KeptCopies;
   launch: ReturnType<typeof installLaunchHandler>;
 }
 
@@ -44,7 +46,7 @@ export interface ShellDeps {
  * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
-export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
+export function startShell({ vx, dataSvc, keptCopies, launch }: ShellDeps): void {
   // The navigation states with their fallback, the display filters as global properties of the
   // templates, the enter-key action and the image fallback.
   const router = createAppRouter();
@@ -64,6 +66,7 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
   const keyboard = native && hasPlugin('Keyboard') ? capacitorKeyboard() : browserKeyboard();
   const services: AppServices = {
     dataSvc,
+    keptCopies,
     vx,
     navigator,
     overlay: ionicOverlay(systemTimers),
@@ -77,7 +80,7 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
     clock: systemClock,
     reload: () => window.location.reload(),
   };
-  const main = MainController({ dataSvc, navigator, vx, popup: services.popup });
+  const main = MainController({ dataSvc, keptCopies, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
   launch.listen((url) => main.reportAppLaunched(url));

@@ -40,8 +40,7 @@ describe('MainController', () => {
     const ctx = fakeContext();
     const main = MainController({
       ...ctx,
-      dataSvc: {
-        RefreshUserInformation: ctx.dataSvc.RefreshUserInformation,
+      keptCopies: {
         KeptCopyTime: () => undefined,
         WatchKeptCopyTime: (w) => ((watcher = w), () => undefined),
       },

@@ -4,9 +4,11 @@ import type { StateName } from '../app/states';
 import type { Vx } from '../app/vx';
 import type { Popup } from '../platform/popup';
 import type { DataSvc } from '../services/DataSvc';
+import type { KeptCopies } from '../services/kept';
 
 export interface MainControllerDeps {
-  dataSvc: Pick<DataSvc, 'RefreshUserInformation' | 'KeptCopyTime' | 'WatchKeptCopyTime'>;
+  dataSvc: Pick<DataSvc, 'RefreshUserInformation'>;
+  keptCopies: Pick<KeptCopies, 'KeptCopyTime' | 'WatchKeptCopyTime'>;
   navigator: Navigator;
   vx: Vx;
   /** Where a failure to reach the service is said; nothing is said without it. */
@@ -16,6 +18,19 @@ export interface MainControllerDeps {
 export const NEEDS_CONNECTION_TITLE = 'No connection';
 export const NEEDS_CONNECTION_TEXT =
   'This needs a connection to Kestova. Please try again when you are online.';
+
+/**
+ * Whether a failed action needs a connection rather than being refused by the service: its request
+ * got no answer at all (status 0), or the app works from the kept copy because Kestova cannot be reached.
+ */
+export function needsConnection(failure: unknown, keptCopies: Pick<KeptCopies, 'KeptCopyTime'>): boolean {
+  return failure === 0 || keptCopies.KeptCopyTime() !== undefined;
+}
+
+/** Says that an action needs a connection; the screen stays as it is, with what was typed. */
+export function sayNeedsConnection(popup: Pick<Popup, 'alert'>): Promise<void> {
+  return popup.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -28,17 +43,17 @@ export function keptTimeText(time: number): string {
 
 /** The app-wide controller of the page frame; made once, with the page. */
 export function MainController(deps: MainControllerDeps) {
-  const { dataSvc, navigator, vx } = deps;
+  const { dataSvc, keptCopies, navigator, vx } = deps;
   // While the app works from the copy kept on the device, every screen's bar says since when.
   const offline = reactive({
-    since: dataSvc.KeptCopyTime(),
+    since: keptCopies.KeptCopyTime(),
     get bar(): string | undefined {
       return offline.since === undefined
         ? undefined
         : `Offline – showing ads as of ${keptTimeText(offline.since)}`;
     },
   });
-  dataSvc.WatchKeptCopyTime((since) => void (offline.since = since));
+  keptCopies.WatchKeptCopyTime((since) => void (offline.since = since));
 
   function isHome(): boolean {
     return navigator.current() === 'top';
@@ -51,7 +66,7 @@ export function MainController(deps: MainControllerDeps) {
       loggedIn = (await dataSvc.RefreshUserInformation(true)).IsLoggedIn === true;
     } catch (failure) {
       vx.deb('MainController loginAndGo failed', failure);
-      await deps.popup?.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
+      if (deps.popup) await sayNeedsConnection(deps.popup);
       return;
     }
     if (loggedIn) navigator.go(destination);

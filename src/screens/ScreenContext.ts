@@ -10,6 +10,7 @@ import type { Popup } from '../platform/popup';
 import type { Share } from '../platform/share';
 import type { Clock, Timers } from '../platform/timers';
 import { dataSvcWithin, type DataSvc } from '../services/DataSvc';
+import type { KeptCopies } from '../services/kept';
 import type { ReadScope } from '../services/scope';
 
 export type { Navigator } from '../app/navigator';
@@ -26,6 +27,8 @@ export interface ViewHooks {
 /** The app-wide services every controller gets; one set for the app run. */
 export interface AppServices {
   dataSvc: DataSvc;
+  /** The copies kept on the device for use offline: whether the app works from one, and dropping them. */
+  keptCopies: KeptCopies;
   vx: Vx;
   navigator: Navigator;
   overlay: Overlay;

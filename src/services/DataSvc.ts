@@ -1,13 +1,12 @@
 import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
-import type { KeptStore } from '../platform/keptStore';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { PartsPost } from '../platform/partsPost';
 import type { YieldToMain } from './adIndex';
 import { createAds } from './ads';
 import { createBasket } from './basket';
 import { createEditing } from './editing';
-import { createKept } from './kept';
+import type { Kept } from './kept';
 import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
@@ -26,8 +25,8 @@ export interface DataSvcDeps {
   partsPost?: PartsPost;
   /** Given, the index is decoded and cross-referenced in slices, the main thread given back between them. */
   yieldToMain?: YieldToMain;
-  /** Where the last good answers are kept for use offline (the app's IndexedDB); nothing kept without it. */
-  kept?: KeptStore;
+  /** The copies of the last good answers kept for use offline (`createKept`); nothing kept without them. */
+  kept?: Kept;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
@@ -35,7 +34,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   const { vx } = deps;
   const request = createRequest(deps);
   const stores = createLocalStores(deps);
-  const kept = deps.kept ? createKept({ vx, store: deps.kept, defer: deps.deferWrite }) : undefined;
+  const { kept } = deps;
   const lookups = createLookups({
     vx,
     request,
@@ -57,11 +56,6 @@ export function createDataSvc(deps: DataSvcDeps) {
     user.reset();
   }
 
-  /** Drops the copies kept for use offline, of both environments. */
-  async function ForgetKeptCopies(): Promise<void> {
-    await kept?.forget();
-  }
-
   const s = stores.operations;
   const u = user.operations;
   const e = editing.operations;
@@ -81,9 +75,6 @@ export function createDataSvc(deps: DataSvcDeps) {
     Logout: u.Logout,
     ToggleFavourite: u.ToggleFavourite,
     ResetData,
-    ForgetKeptCopies,
-    KeptCopyTime: lookups.keptSince,
-    WatchKeptCopyTime: lookups.watchKeptSince,
     RefreshUserInformation: (forceUpdate?: boolean) => u.RefreshUserInformation(forceUpdate, scope),
     CurrentUserInformation: u.CurrentUserInformation,
     GetUserAds: (forceUpdate?: boolean) => u.GetUserAds(forceUpdate, scope),

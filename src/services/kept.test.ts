@@ -4,9 +4,10 @@ import { memoryKeptStore, type KeptStore } from '../platform/keptStore';
 import { memoryStore } from '../platform/kvStore';
 import { recordingHttp } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
-import { KEPT_PART } from './kept';
+import { createKept, KEPT_PART } from './kept';
+import type { DeferWrite } from './localStores';
 import { LOOKUP_SERVICES } from './lookups';
-import { entry, lookupAnswers, wireMedium } from './testing/wire';
+import { entry, lookupAnswers, wireMedium, wireOwnAd } from './testing/wire';
 
 const NO_ANSWER = { fail: 0 } as const;
 const offline = Object.fromEntries(
@@ -19,12 +20,13 @@ const online = {
 };
 
 /** One run of the app over the device's kept store: a data service of its own, a network of its own. */
-function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD') {
+function run(kept: KeptStore, network: Record<string, unknown>, env = 'PROD', defer?: DeferWrite) {
   const { vx } = testVx(memoryStore());
   vx.setting.env(env);
   const server = recordingHttp(network as Parameters<typeof recordingHttp>[0]);
-  const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept });
-  return { svc, server };
+  const copies = createKept({ vx, store: kept, defer });
+  const svc = createDataSvc({ vx, http: server.client, store: memoryStore(), kept: copies });
+  return { svc, copies, server };
 }
 
 const written = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,7 +37,7 @@ describe('the copies kept for use offline', () => {
     const first = run(kept, online);
     const before = Date.now();
     await first.svc.GetLookups();
-    expect(first.svc.KeptCopyTime()).toBeUndefined();
+    expect(first.copies.KeptCopyTime()).toBeUndefined();
     const [ad] = await first.svc.PopulateMediumDetail((await first.svc.GetLookups()).minimalIndex);
     await first.svc.PopulateFullAd(ad!);
     await written();
@@ -48,7 +50,7 @@ describe('the copies kept for use offline', () => {
       'Jobs',
       'Vehicles',
     ]);
-    expect(second.svc.KeptCopyTime()).toBeGreaterThanOrEqual(before);
+    expect(second.copies.KeptCopyTime()).toBeGreaterThanOrEqual(before);
     // The ads seen and opened before come from the copy too; one never opened still fails.
     const opened = await second.svc.PopulateFullAd('epid-1');
     expect(opened?.formatted.title).toBe('Title of epid-1');
@@ -57,7 +59,34 @@ describe('the copies kept for use offline', () => {
 
     for (const [service, answer] of Object.entries(online)) second.server.on(service, answer as never);
     await second.svc.GetLookups(true);
-    expect(second.svc.KeptCopyTime()).toBeUndefined();
+    expect(second.copies.KeptCopyTime()).toBeUndefined();
+  });
+
+  it('keeps the index as it was sent, though the records gained their detail before the write', async () => {
+    const kept = memoryKeptStore();
+    // The app writes after a paint: by then the ads shown and opened carry their detail.
+    const waiting: (() => void)[] = [];
+    const first = run(kept, online, 'PROD', (write) => waiting.push(write));
+    const index = (await first.svc.GetLookups()).minimalIndex;
+    await first.svc.PopulateMediumDetail(index);
+    await first.svc.PopulateFullAd('epid-1');
+    // Each part's write asks for the next once it is done.
+    for (let round = 0; round < 5; round++) {
+      while (waiting.length > 0) waiting.shift()!();
+      await written();
+    }
+    const parts = (await kept.keys()).filter((key) => /LOOKUPS\.\d+\.\d+$/.test(key));
+    const stored = await Promise.all(parts.map((key) => kept.get(key)));
+    expect((stored.flat() as { id: string }[]).map((one) => one.id)).toEqual(['epid-1', 'epid-2']);
+    expect(JSON.stringify(stored)).not.toMatch(/"(MED|FULL|formatted|catMain|MIN)"/);
+
+    // Offline the titles come from the kept ads, and the opened ad shows its description.
+    const second = run(kept, offline);
+    const ads = await second.svc.PopulateMediumDetail((await second.svc.GetLookups()).minimalIndex);
+    expect(ads).toEqual(['epid-1', 'epid-2']);
+    const shown = (await second.svc.GetLookups()).minimalIndex.map((ad) => ad.formatted.title);
+    expect(shown).toEqual(['Title of epid-1', 'Title of epid-2']);
+    expect((await second.svc.PopulateFullAd('epid-1'))?.formatted.description).toBe('Two owners');
   });
 
   it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {
@@ -92,19 +121,45 @@ describe('the copies kept for use offline', () => {
     expect((await run(kept, offline, 'UAT').svc.GetLookups()).minimalIndex).toHaveLength(2);
   });
 
-  it('drops every copy when asked, and keeps no account data', async () => {
+  it('drops every copy when asked', async () => {
     const kept = memoryKeptStore();
-    const first = run(kept, { ...online, USERLOGIN: { _kstraResult: 'SUCCESS' } });
-    await first.svc.Login('demo@example.com', 'secret-pass');
+    const first = run(kept, online);
     await first.svc.GetLookups();
     await first.svc.PopulateFullAd('epid-1');
     await written();
-    const stored = await Promise.all((await kept.keys()).map((key) => kept.get(key)));
-    expect(JSON.stringify(stored)).not.toContain('secret-pass');
-    expect(JSON.stringify(stored)).not.toContain('demo@example.com');
+    expect((await kept.keys()).length).toBeGreaterThan(0);
 
-    await first.svc.ForgetKeptCopies();
+    await first.copies.ForgetKeptCopies();
     expect(await kept.keys()).toEqual([]);
     await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
+  });
+
+  it("keeps nothing of the user's account, so the public copies outlive a logout", async () => {
+    const kept = memoryKeptStore();
+    const draft = wireOwnAd(9, { Title: 'My secret draft' });
+    const first = run(kept, {
+      ...online,
+      USERLOGIN: { _kstraResult: 'SUCCESS' },
+      USERINFORMATION: { IsLoggedIn: true, DisplayName: 'Dana Demo', FAVOURITES: 'epid-2' },
+      USERGETMYCLASSIFIEDLIST: [draft],
+      USERLOGOUT: { _kstraResult: 'SUCCESS' },
+    });
+    await first.svc.Login('demo@example.com', 'secret-pass');
+    await first.svc.RefreshUserInformation(true);
+    await first.svc.GetLookups();
+    // The user's own draft, opened as the edit screen and the ad's page open it, and a live ad.
+    expect(await first.svc.MyClassifiedDetail('epid-9', true)).toMatchObject({ Title: 'My secret draft' });
+    expect(await first.svc.PopulateFullAd('epid-9')).toBeUndefined();
+    await first.svc.PopulateFullAd('epid-1');
+    await written();
+    const stored = JSON.stringify(await Promise.all((await kept.keys()).map((key) => kept.get(key))));
+    for (const secret of ['secret-pass', 'demo@example.com', 'Dana Demo', 'My secret draft'])
+      expect(stored).not.toContain(secret);
+
+    await first.svc.Logout();
+    await written();
+    const later = run(kept, offline);
+    expect((await later.svc.GetLookups()).minimalIndex).toHaveLength(2);
+    expect((await later.svc.PopulateFullAd('epid-1'))?.formatted.description).toBe('Two owners');
   });
 });

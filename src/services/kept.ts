@@ -33,6 +33,21 @@ const adPrefix = (env: string) => `${PREFIX}${env}.AD.`;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * An index entry as the service sent it. The load makes each entry into its ad record in place,
+ * and by the time a part is written the record may carry its detail, its formatted texts and its
+ * category: kept with it, a restored ad would claim a title it no longer shows, and every ad would
+ * carry a copy of its category.
+ */
+const ADDED_BY_THE_APP = ['MIN', 'MED', 'FULL', 'formatted', 'catMain'];
+
+function asSent(entry: unknown): unknown {
+  if (!isRecord(entry)) return entry;
+  const sent = { ...entry };
+  for (const member of ADDED_BY_THE_APP) delete sent[member];
+  return sent;
+}
+
 export interface KeptDeps {
   vx: Vx;
   store: KeptStore;
@@ -43,10 +58,15 @@ export interface KeptDeps {
 
 /**
  * The device's copies of the last good answers, one set per environment, used only where the
- * service cannot be reached. They hold public ads and nothing of the user's account.
+ * service cannot be reached. Only the answers of the public services are kept (the lookups, and
+ * the medium and full detail of live ads): nothing of a logged-in answer, so nothing of the
+ * user's account, is ever written, and a logout has nothing of the user's to drop.
  */
 export function createKept(deps: KeptDeps) {
   const { vx, store } = deps;
+  // The time of the copy the app works from while the service cannot be reached; nothing online.
+  let inUse: number | undefined;
+  const watchers = new Set<(since: number | undefined) => void>();
   const defer = deps.defer ?? ((write: () => void) => write());
   const now = deps.now ?? Date.now;
   const env = (): string => (vx.setting.env() === 'UAT' ? 'UAT' : 'PROD');
@@ -85,8 +105,10 @@ export function createKept(deps: KeptDeps) {
       const partKey = (savedAt: number, i: number) => `${lookupsKey(record.env)}.${savedAt}.${i}`;
       const step = (i: number): void => {
         if (i < record.parts) {
-          const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART);
-          later(() => store.set(partKey(record.savedAt, i), part).then(() => step(i + 1)));
+          later(() => {
+            const part = answers.entries.slice(i * KEPT_PART, (i + 1) * KEPT_PART).map(asSent);
+            return store.set(partKey(record.savedAt, i), part).then(() => step(i + 1));
+          });
           return;
         }
         later(async () => {
@@ -118,7 +140,14 @@ export function createKept(deps: KeptDeps) {
         );
         // A part gone (the store cleared under the app) leaves no usable copy.
         if (!parts.every(Array.isArray)) return undefined;
+        // A copy written before entries were kept as sent holds the detail of its time: the
+        // detail comes again, from the service or the kept ads, so that it shows.
         const entries = (parts as unknown[][]).flat();
+        for (const entry of entries)
+          if (isRecord(entry) && (entry.MED !== undefined || entry.FULL !== undefined)) {
+            delete entry.MED;
+            delete entry.FULL;
+          }
         return {
           env: record.env,
           host: record.host,
@@ -148,8 +177,42 @@ export function createKept(deps: KeptDeps) {
       }
     },
 
-    /** Drops every kept copy, of both environments. */
-    async forget(): Promise<void> {
+    /** The data service says whether it works from a copy, and the copy's time; nothing when online. */
+    using(since: number | undefined): void {
+      if (since === inUse) return;
+      inUse = since;
+      for (const watcher of watchers) watcher(since);
+    },
+
+    /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
+    KeptCopyTime: (): number | undefined => inUse,
+
+    /** Calls `watcher` with each change of that time; returns the way to stop. */
+    WatchKeptCopyTime(watcher: (since: number | undefined) => void): () => void {
+      watchers.add(watcher);
+      return () => void watchers.delete(watcher);
+    },
+
+    /** Of the ads given, those whose medium detail (title and picture) is kept for this environment. */
+    async KeptDetailAmong(epids: readonly Epid[]): Promise<Set<Epid>> {
+      await pending;
+      const found = new Set<Epid>();
+      try {
+        const prefix = adPrefix(env());
+        const stored = new Set((await store.keys()).filter((key) => key.startsWith(prefix)));
+        const candidates = epids.filter((epid) => stored.has(prefix + epid));
+        const records = await Promise.all(candidates.map((epid) => readAd(prefix + epid)));
+        candidates.forEach((epid, i) => {
+          if (isRecord(records[i]?.MED)) found.add(epid);
+        });
+      } catch (failure) {
+        vx.deb('kept copy not read', failure);
+      }
+      return found;
+    },
+
+    /** Drops every kept copy, of both environments; the copy in use stays in memory until a reload. */
+    async ForgetKeptCopies(): Promise<void> {
       await pending;
       const keys = await store.keys();
       await Promise.all(keys.filter((key) => key.startsWith(PREFIX)).map((key) => store.del(key)));
@@ -158,3 +221,9 @@ export function createKept(deps: KeptDeps) {
 }
 
 export type Kept = ReturnType<typeof createKept>;
+
+/** What screens and the page frame may ask of the kept copies. */
+export type KeptCopies = Pick<
+  Kept,
+  'KeptCopyTime' | 'WatchKeptCopyTime' | 'KeptDetailAmong' | 'ForgetKeptCopies'
+>;

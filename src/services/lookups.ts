@@ -121,14 +121,8 @@ export function createLookups(deps: LookupsDeps) {
   let agentCaches: Partial<Record<AgentService, AgentList>> = {};
   // Bumped by a reset: a load begun before it must not refill the caches it dropped.
   let generation = 0;
-  // The time of the kept copy in use while the service cannot be reached; nothing when online.
-  let keptSince: number | undefined;
-  const keptWatchers = new Set<(since: number | undefined) => void>();
-  function setKeptSince(since: number | undefined): void {
-    if (since === keptSince) return;
-    keptSince = since;
-    for (const watcher of keptWatchers) watcher(since);
-  }
+  // Whether the app works from the kept copy is told to the kept copies, which say it to the screens.
+  const setKeptSince = (since: number | undefined): void => kept?.using(since);
 
   const recordOf = (service: string) => (answer: unknown) => recordAnswer(vx, service, answer);
 
@@ -262,12 +256,7 @@ export function createLookups(deps: LookupsDeps) {
     /** The ad index of the last successful load; empty before the first. */
     adIndex: (): Map<Epid, AdRecord> => adIndexCache,
     /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
-    keptSince: (): number | undefined => keptSince,
-    /** Calls `watcher` with each change of that time; returns the way to stop. */
-    watchKeptSince(watcher: (since: number | undefined) => void): () => void {
-      keptWatchers.add(watcher);
-      return () => void keptWatchers.delete(watcher);
-    },
+    keptSince: (): number | undefined => kept?.KeptCopyTime(),
     /** Drops the lookups record and the agent lists; the ad index stays until the next load replaces it. */
     reset(): void {
       generation++;

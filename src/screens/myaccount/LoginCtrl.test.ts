@@ -86,7 +86,21 @@ describe('LoginCtrl', () => {
     expect(ctx.overlay.isUp()).toBe(false);
   });
 
-  it.each([500, 0])(
+  it.each([
+    ['no answer', 0, false],
+    ['an HTTP error while the app works from its kept copy', 500, true],
+  ])('with %s it says a connection is needed and stays with what was typed', async (_, status, offline) => {
+    const { ctx, login } = openLogin({ fail: status }, { destination: 'myaccount' });
+    if (offline) ctx.kept.using(Date.now());
+    login.state.loginDetail = { username: 'demo@kestova.example', password: 'typed' };
+    await login.loginUser();
+    expect(ctx.popup.shown.map((shown) => shown.title)).toEqual(['No connection']);
+    expect(login.state.loginDetail).toEqual({ username: 'demo@kestova.example', password: 'typed' });
+    expect(ctx.navigator.calls).toEqual([]);
+    expect(ctx.overlay.isUp()).toBe(false);
+  });
+
+  it.each([500, 503])(
     'an HTTP failure (%i) shows the popup with "Error" and then goes home, whatever the button',
     async (status) => {
       const { ctx, login } = openLogin({ fail: status }, { destination: 'myaccount' }, ['VISIT']);

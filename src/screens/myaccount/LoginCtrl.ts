@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { stateTable, type StateName } from '../../app/states';
 import type { ScreenContext } from '../ScreenContext';
 import { withOverlay, type ScreenStatus } from '../common/screenModel';
+import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
 const THROTTLED_TEXT = 'Too many failed logins. Please wait a moment and try again.';
@@ -34,7 +35,12 @@ export function LoginCtrl(ctx: ScreenContext) {
     let answer: Awaited<ReturnType<typeof dataSvc.Login>>;
     try {
       answer = await withOverlay(ctx, 'Checking', () => dataSvc.Login(username, password));
-    } catch {
+    } catch (failure) {
+      // Without a connection the user stays here with what was typed, to try again once online.
+      if (needsConnection(failure, ctx.keptCopies)) {
+        await sayNeedsConnection(popup);
+        return;
+      }
       await popup.show(vx.loginFailPopup(state, { subTitle: 'Error' }));
       navigator.go('top');
       return;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { serveLookups, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
+import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
 
 const USER = {
   IsLoggedIn: true,
@@ -110,6 +111,10 @@ describe('MyAccountCtrl', () => {
     expect(vm.state.messageList).toEqual([ADS_NOT_FETCHED]);
     expect(vm.state.adsLoaded).toBe(false);
     expect(ctx.overlay.isUp()).toBe(false);
+    // The favourites and the ads need the service: without an answer the message says so.
+    ads = { fail: 0 };
+    await vm.doRefresh(() => undefined);
+    expect(vm.state.messageList).toEqual([ADS_NOT_FETCHED, NEEDS_CONNECTION_TEXT]);
 
     ads = OWN_ADS;
     await vm.doRefresh(() => undefined);
@@ -120,6 +125,7 @@ describe('MyAccountCtrl', () => {
     await vm.doRefresh(() => undefined);
     expect(vm.state.messageList).toEqual([
       ADS_NOT_FETCHED,
+      NEEDS_CONNECTION_TEXT,
       'Failed to retrieve Ads [LOG-7]',
       'Failed to retrieve Ads [LOG-7]',
     ]);
@@ -127,20 +133,26 @@ describe('MyAccountCtrl', () => {
     expect(vm.state.adsLoaded).toBe(true);
   });
 
-  it('says so when the user details cannot be fetched, and a basket failure keeps the count', async () => {
-    const { ctx, vm } = openAccount({ user: { fail: 0 } });
-    await vm.load();
-    expect([vm.state.status, vm.state.messageList]).toEqual(['failed', [USER_NOT_FETCHED]]);
-    expect(ctx.overlay.isUp()).toBe(false);
+  it.each([
+    [500, USER_NOT_FETCHED],
+    [0, NEEDS_CONNECTION_TEXT],
+  ])(
+    'says so when the user details fail with %i, and a basket failure keeps the count',
+    async (status, text) => {
+      const { ctx, vm } = openAccount({ user: { fail: status } });
+      await vm.load();
+      expect([vm.state.status, vm.state.messageList]).toEqual(['failed', [text]]);
+      expect(ctx.overlay.isUp()).toBe(false);
 
-    const later = openAccount();
-    await later.vm.load();
-    await settle();
-    later.ctx.http.on('BASKETCURRENT', { fail: 500 });
-    await later.vm.doRefresh(() => undefined);
-    await settle();
-    expect(later.vm.state.currentBasketLength).toBe(3);
-  });
+      const later = openAccount();
+      await later.vm.load();
+      await settle();
+      later.ctx.http.on('BASKETCURRENT', { fail: 500 });
+      await later.vm.doRefresh(() => undefined);
+      await settle();
+      expect(later.vm.state.currentBasketLength).toBe(3);
+    },
+  );
 
   it('lets the refresh started last decide when an earlier one answers late', async () => {
     const { ctx, vm } = openAccount();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { wireFlowDescription } from '../../services/testing/wire';
 import { BASKET_NOT_FETCHED, BasketCtrl, LINE_NOT_REMOVED, PAYMENT_HOME_DELAY_MS } from './BasketCtrl';
+import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
 
 /** A basket on a fake server: its references and the description of each flow. */
 function basketServer(
@@ -132,29 +133,35 @@ describe('BasketCtrl', () => {
     expect(vm.state.problem).toBe('');
   });
 
-  it('shows no amount and offers to try again when the first fetch fails; paying waits for a basket', async () => {
-    const ctx = fakeContext({ params: { newPaymentFlowReference: '5' } });
-    ctx.http.on('BASKETCURRENT', { fail: 0 });
-    const vm = BasketCtrl(ctx);
-    await vm.load();
-    expect([vm.state.status, vm.state.problem, vm.state.basketTotal]).toEqual([
-      'failed',
-      BASKET_NOT_FETCHED,
-      undefined,
-    ]);
-    vm.payBasket();
-    expect(ctx.opener.opened).toEqual([]);
+  it.each([
+    [500, BASKET_NOT_FETCHED],
+    [0, NEEDS_CONNECTION_TEXT],
+  ])(
+    'shows no amount and offers to try again when the first fetch fails with %i; paying waits for a basket',
+    async (status, problem) => {
+      const ctx = fakeContext({ params: { newPaymentFlowReference: '5' } });
+      ctx.http.on('BASKETCURRENT', { fail: status });
+      const vm = BasketCtrl(ctx);
+      await vm.load();
+      expect([vm.state.status, vm.state.problem, vm.state.basketTotal]).toEqual([
+        'failed',
+        problem,
+        undefined,
+      ]);
+      vm.payBasket();
+      expect(ctx.opener.opened).toEqual([]);
 
-    ctx.http.on('BASKETCURRENT', {
-      _kstraResult: 'SUCCESS',
-      Basket: { BasketId: 31, PaymentFlowReferenceList: [] },
-    });
-    ctx.http.on('BASKETADDENTRY', { _kstraResult: 'SUCCESS' });
-    await vm.tryAgain();
-    await settle();
-    expect(ctx.http.services()).toContain('BASKETADDENTRY');
-    expect(vm.state.status).toBe('ready');
-  });
+      ctx.http.on('BASKETCURRENT', {
+        _kstraResult: 'SUCCESS',
+        Basket: { BasketId: 31, PaymentFlowReferenceList: [] },
+      });
+      ctx.http.on('BASKETADDENTRY', { _kstraResult: 'SUCCESS' });
+      await vm.tryAgain();
+      await settle();
+      expect(ctx.http.services()).toContain('BASKETADDENTRY');
+      expect(vm.state.status).toBe('ready');
+    },
+  );
 
   it('lets the refresh started last decide: a late answer does not bring back a removed line', async () => {
     const { ctx, vm, server } = basketServer(['1', '2'], {
@@ -185,13 +192,16 @@ describe('BasketCtrl', () => {
     expect(lines(vm).map(([ref]) => ref)).toEqual(['2']);
   });
 
-  it('says when a line could not be removed, and shows it again', async () => {
+  it.each([
+    [503, LINE_NOT_REMOVED],
+    [0, NEEDS_CONNECTION_TEXT],
+  ])('says when a line could not be removed (%i), and shows it again', async (status, problem) => {
     const { ctx, vm } = basketServer(['1'], { '1': wireFlowDescription(1) });
     await vm.load();
-    ctx.http.on('BASKETREMOVEENTRY', { fail: 503 });
+    ctx.http.on('BASKETREMOVEENTRY', { fail: status });
     await vm.removeEntry('1');
     expect(lines(vm)).toHaveLength(1);
-    expect(vm.state.problem).toBe(LINE_NOT_REMOVED);
+    expect(vm.state.problem).toBe(problem);
   });
 
   it('opens the payment page and goes home 5 seconds later, unless the screen was left', async () => {

@@ -5,6 +5,7 @@ import type { BasketAnswer, BasketRecord, DisplayEntry, FlowDescription } from '
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
+import { NEEDS_CONNECTION_TEXT, needsConnection } from '../../controllers/MainController';
 
 /** How long the app waits after opening the payment page before it goes home. */
 export const PAYMENT_HOME_DELAY_MS = 5000;
@@ -49,7 +50,8 @@ export function BasketCtrl(ctx: ScreenContext) {
   /** A failed step of refresh `mine`: shown only while that refresh is the latest and the screen is up. */
   function stepFailed(mine: number, label: string, failure: unknown): void {
     debFailure(vx, label, failure);
-    if (!gone && mine === refresh) failed(BASKET_NOT_FETCHED);
+    if (!gone && mine === refresh)
+      failed(needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : BASKET_NOT_FETCHED);
   }
 
   /** The first step of refresh `mine`: the current basket, or nothing when it could not be fetched. */
@@ -134,17 +136,17 @@ export function BasketCtrl(ctx: ScreenContext) {
     state.displayEntryList = state.displayEntryList.filter((line) => line.flowRef !== flowRef);
     state.basketTotal = state.displayEntryList.reduce((sum, line) => sum + line.entryCost, 0);
     state.refreshing = true;
-    let removed = true;
+    let notRemoved = '';
     try {
       await dataSvc.RemoveBasketEntry(basket.BasketId, flowRef);
     } catch (failure) {
       vx.deb('BasketCtrl removal failed', failure);
-      removed = false;
+      notRemoved = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : LINE_NOT_REMOVED;
     }
     if (gone) return;
     // The refresh shows the line again if it is still in the basket.
     await retrieveBasket();
-    if (!removed && !gone) state.problem = LINE_NOT_REMOVED;
+    if (notRemoved && !gone) state.problem = notRemoved;
   }
 
   function payBasket(): void {

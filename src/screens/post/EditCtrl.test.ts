@@ -3,6 +3,7 @@ import type { UserAdRecord } from '../../services/types';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
 import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';
+import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
 
 const HOST = 'https://kestova.test';
 const uploaded = (slot: number) => ({ _kstraResult: 'SUCCESS', ImageUrl: `/images/ads/stored-${slot}.jpg` });
@@ -131,6 +132,7 @@ describe('EditCtrl opening', () => {
   it.each([
     ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT],
     ['the list fails over HTTP', 'epid-77', { fail: 502 }, FAILURE_TEXT],
+    ['the list gets no answer', 'epid-77', { fail: 0 }, NEEDS_CONNECTION_TEXT],
   ])('when %s it shows a failure and takes the overlay down', async (_name, epid, list, text) => {
     const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
     if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
@@ -294,11 +296,14 @@ describe('EditCtrl saving and pictures', () => {
     },
   );
 
-  it('a save that fails over HTTP says so and keeps the changes', async () => {
-    const { ctx, edit } = await openEdit({}, { save: { fail: 0 } });
+  it.each([
+    [500, 'Failed to save ad'],
+    [0, 'No connection'],
+  ])('a save that fails with %i says so (%s) and keeps the changes', async (status, title) => {
+    const { ctx, edit } = await openEdit({}, { save: { fail: status } });
     edit.state.editable!.Common.Title = 'Changed';
     await edit.saveAndMoveOn('myaccount');
-    expect(ctx.popup.shown[0]?.title).toBe('Failed to save ad');
+    expect(ctx.popup.shown.map((shown) => shown.title)).toEqual([title]);
     expect([ctx.navigator.calls, ctx.overlay.isUp(), edit.state.hasChanges]).toEqual([[], false, true]);
   });
 

@@ -31,6 +31,7 @@ import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { pictureOptions } from './pictureOptions';
+import { NEEDS_CONNECTION_TEXT, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 import { readPicture } from './PostQuickCtrl';
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
@@ -177,7 +178,8 @@ export function EditCtrl(ctx: ScreenContext) {
       );
     } catch (failure) {
       debFailure(vx, 'EditCtrl load failed', failure);
-      if (!left) Object.assign(state, { status: 'failed', failure: FAILURE_TEXT });
+      const text = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : FAILURE_TEXT;
+      if (!left) Object.assign(state, { status: 'failed', failure: text });
       return;
     }
     if (left) return;
@@ -297,7 +299,10 @@ export function EditCtrl(ctx: ScreenContext) {
         answer = await withOverlay(ctx, 'Saving ad', () => dataSvc.SaveClassified(record, ad!.ImageList));
       } catch (failure) {
         vx.deb('EditCtrl save failed', failure);
-        if (!left)
+        if (left) return;
+        // Either way the changes stay on the screen, to be saved once Kestova can be reached.
+        if (needsConnection(failure, ctx.keptCopies)) await sayNeedsConnection(popup);
+        else
           await popup.alert(
             'Failed to save ad',
             'Sorry, we were unable to reach Kestova to save your ad. Your changes are still here: please try again.',
@@ -436,7 +441,9 @@ export function EditCtrl(ctx: ScreenContext) {
       answer = await withOverlay(ctx, 'Deleting ad', () => dataSvc.DeleteClassified(epid));
     } catch (failure) {
       vx.deb('EditCtrl delete failed', epid, failure);
-      if (!left)
+      if (left) return;
+      if (needsConnection(failure, ctx.keptCopies)) await sayNeedsConnection(popup);
+      else
         await popup.alert(
           'Failed to delete ad',
           'Sorry, we were unable to reach Kestova to delete your ad. Please try again.',

@@ -145,15 +145,21 @@ describe('PostQuickCtrl', () => {
     expect(ctx.navigator.calls).toEqual([{ kind: 'go', state, params: {} }]);
   });
 
-  it('a create that fails over HTTP says so and keeps the typing, with the overlay down', async () => {
-    const { ctx, quick } = await openQuick({ create: { fail: 0 } });
-    await quick.saveAndContinue();
-    expect(ctx.popup.shown[0]?.title).toBe('Failed to save ad');
-    expect(ctx.navigator.calls).toEqual([]);
-    expect(ctx.overlay.isUp()).toBe(false);
-    expect(quick.state.title).toBe('  Red bike <b>fast</b> £ ’  ');
-    expect(quick.state.saving).toBe(false);
-  });
+  it.each([
+    [500, 'Failed to save ad'],
+    [0, 'No connection'],
+  ])(
+    'a create that fails with %i says so (%s) and keeps the typing, with the overlay down',
+    async (status, title) => {
+      const { ctx, quick } = await openQuick({ create: { fail: status } });
+      await quick.saveAndContinue();
+      expect(ctx.popup.shown.map((shown) => shown.title)).toEqual([title]);
+      expect(ctx.navigator.calls).toEqual([]);
+      expect(ctx.overlay.isUp()).toBe(false);
+      expect(quick.state.title).toBe('  Red bike <b>fast</b> £ ’  ');
+      expect(quick.state.saving).toBe(false);
+    },
+  );
 
   it('after lookups that failed on opening, the save tries them again and says so when they still fail', async () => {
     const ctx = postContext({ params: { mainCatId: '1', subCatId: '11' } });

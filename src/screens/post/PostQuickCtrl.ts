@@ -6,6 +6,7 @@ import type { Lookups, ResultFields, UserInformation } from '../../services/type
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { pictureOptions } from './pictureOptions';
+import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';
@@ -116,6 +117,13 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     });
   }
 
+  /** The save could not reach the service; what was typed stays, to be saved once online. */
+  function unreachable(failure: unknown): Promise<void> {
+    return needsConnection(failure, ctx.keptCopies)
+      ? sayNeedsConnection(popup)
+      : popup.alert(SAVE_FAILED, UNREACHABLE);
+  }
+
   async function saveAndContinue(): Promise<void> {
     if (!state.allowSave || state.saving) return;
     if (!lookups) {
@@ -123,8 +131,8 @@ export function PostQuickCtrl(ctx: ScreenContext) {
       try {
         lookups = await withOverlay(ctx, 'Initialising', () => dataSvc.GetLookups());
         state.status = 'ready';
-      } catch {
-        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
+      } catch (failure) {
+        if (!left) await unreachable(failure);
         return;
       }
     }
@@ -146,8 +154,8 @@ export function PostQuickCtrl(ctx: ScreenContext) {
         answer = await withOverlay(ctx, 'Saving your ad', () =>
           dataSvc.CreateClassified(records.category, records.pricing, records.detail, records.images),
         );
-      } catch {
-        if (!left) await popup.alert(SAVE_FAILED, UNREACHABLE);
+      } catch (failure) {
+        if (!left) await unreachable(failure);
         return;
       }
       vx.deb('PostQuickCtrl create', answer);

@@ -130,6 +130,15 @@ describe('PublishCtrl', () => {
       },
       undefined,
     ],
+    [
+      'not sent (no answer)',
+      { fail: 0 },
+      {
+        title: 'No connection',
+        body: ['This needs a connection to Kestova. Please try again when you are online.'],
+      },
+      undefined,
+    ],
   ])('an ad %s', async (_name, answer, popup, navigation) => {
     const { ctx, vm } = await openConfirm({ publish: answer });
     await vm.publishAd();
@@ -156,8 +165,13 @@ describe('PublishCtrl', () => {
     expect(refused.vm.state.notFound).toBe(true);
 
     const down = await openConfirm({ list: { fail: 500 } });
-    expect(down.vm.state.status).toBe('failed');
+    expect([down.vm.state.status, down.vm.state.failureText]).toEqual(['failed', '']);
     expect(down.ctx.overlay.isUp()).toBe(false);
+    const offline = await openConfirm({ list: { fail: 0 } });
+    expect([offline.vm.state.status, offline.vm.state.failureText]).toEqual([
+      'failed',
+      'This needs a connection to Kestova. Please try again when you are online.',
+    ]);
   });
 
   it('changes nothing when the publish answer arrives after the screen was left', async () => {

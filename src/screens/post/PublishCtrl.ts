@@ -12,6 +12,7 @@ import { isRecord } from '../../domain/records';
 import type { PricingStructure, UserAdRecord } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
+import { NEEDS_CONNECTION_TEXT, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 const FAILED_TITLE = 'Failed to publish ad';
 
@@ -29,6 +30,8 @@ export function PublishCtrl(ctx: ScreenContext) {
     ad: undefined as UserAdRecord | undefined,
     pricingData: undefined as PricingStructure | undefined,
     busy: false,
+    /** Why the ad could not be fetched, for the failure card; the usual card text when empty. */
+    failureText: '',
     get isFirstPublish(): boolean {
       return isFirstPublish(state.ad);
     },
@@ -75,7 +78,10 @@ export function PublishCtrl(ctx: ScreenContext) {
       state.status = 'ready';
     } catch (failure) {
       debFailure(vx, 'PublishCtrl fetch failed', failure);
-      if (!gone) state.status = 'failed';
+      if (!gone) {
+        state.failureText = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : '';
+        state.status = 'failed';
+      }
     } finally {
       overlay.hide();
     }
@@ -95,7 +101,9 @@ export function PublishCtrl(ctx: ScreenContext) {
       publishing = false;
       state.busy = false;
       vx.deb('PublishCtrl publish failed', failure);
-      if (!gone)
+      if (gone) return;
+      if (needsConnection(failure, ctx.keptCopies)) await sayNeedsConnection(popup);
+      else
         await popup.alert(
           FAILED_TITLE,
           'Sorry, we could not reach Kestova to publish your ad. Please try again.',

@@ -191,14 +191,21 @@ describe('DetailedAdCtrl: favourites', () => {
     expect(h.ctx.popup.shown).toEqual([]);
   });
 
-  it('logs a failed toggle and changes nothing', async () => {
-    const h = harness({ ads: five, favourites: '' }, { list, focus: 'epid-2' });
-    h.http.on('USERADDTOLIST', { fail: 500 });
-    const screen = await h.open();
-    await screen.toggleFavourite();
-    expect(h.ctx.log).toContain('toggleFavourite error');
-    expect(h.ctx.viewCalls).not.toContain('closeSidePanel');
-  });
+  it.each([
+    [500, []],
+    [0, ['No connection']],
+  ])(
+    'logs a toggle failed with %i and changes nothing; without an answer it says so',
+    async (status, popups) => {
+      const h = harness({ ads: five, favourites: '' }, { list, focus: 'epid-2' });
+      h.http.on('USERADDTOLIST', { fail: status });
+      const screen = await h.open();
+      await screen.toggleFavourite();
+      expect(h.ctx.log).toContain('toggleFavourite error');
+      expect(h.ctx.viewCalls).not.toContain('closeSidePanel');
+      expect(h.ctx.popup.shown.map((shown) => shown.title)).toEqual(popups);
+    },
+  );
 });
 
 describe('DetailedAdCtrl: contacting the advertiser', () => {

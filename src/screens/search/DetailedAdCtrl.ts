@@ -16,6 +16,7 @@ import {
   type EmailPurpose,
 } from '../../domain/adView';
 import { neighbours } from '../../domain/paging';
+import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 export const TIPS = {
   content: 'DetailedAdExplanation',
@@ -143,7 +144,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
           return undefined;
         }),
       ]);
-      if (!user && dataSvc.KeptCopyTime() === undefined) throw userFailure;
+      if (!user && ctx.keptCopies.KeptCopyTime() === undefined) throw userFailure;
       answers = [found, user ?? (await dataSvc.CurrentUserInformation()) ?? { IsLoggedIn: false }];
     } catch (reason) {
       if (myMove !== move || gone) return;
@@ -196,6 +197,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         answer = await dataSvc.ToggleFavourite(epid);
       } catch (reason) {
         vx.deb('toggleFavourite error', reason);
+        if (needsConnection(reason, ctx.keptCopies) && !gone) await sayNeedsConnection(popup);
         return;
       }
       if (answer?._kstraResult === 'FAILURE') {

@@ -185,7 +185,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
       debFailure(vx, 'searchresults load failed', reason);
       // A list already shown stays; only a first load that fails leaves the screen failed.
       if (!gone && state.status === 'loading') {
-        if (dataSvc.KeptCopyTime() !== undefined) state.failureText = SEARCH_NEEDS_CONNECTION;
+        if (ctx.keptCopies.KeptCopyTime() !== undefined) state.failureText = SEARCH_NEEDS_CONNECTION;
         state.status = 'failed';
       }
     }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
+import { memoryKeptStore } from '../../platform/keptStore';
+import { lookupAnswers, entry, wireMedium } from '../../services/testing/wire';
+import { fakeContext, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { SettingsCtrl } from './SettingsCtrl';
 
 const ADMIN = { IsLoggedIn: true, RoleAdmin: 'Y', DisplayName: 'Admin' };
@@ -54,6 +56,28 @@ describe('SettingsCtrl', () => {
     expect(ctx.store.getItem('CATEGORYSTATS')).toBeNull();
     expect(ctx.popup.shown[1]?.body).toEqual(['Favourite categories have been set back to their defaults']);
     expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
+  });
+
+  it.each([
+    ['resetTips', 'The tips have been reset and will be shown again'],
+    ['clearCategoryStats', 'Favourite categories have been set back to their defaults'],
+  ] as const)('%s also drops the copies kept for use offline', async (reset, text) => {
+    const kept = memoryKeptStore();
+    const http = recordingHttp({
+      ...lookupAnswers([entry(1)]),
+      MEDIUMINDEX: (keys: Record<string, string>) => wireMedium(keys.idlist),
+      USERINFORMATION: ADMIN,
+    });
+    const ctx = fakeContext({ kept, http });
+    await ctx.dataSvc.PopulateMediumDetail((await ctx.dataSvc.GetLookups()).minimalIndex);
+    await settle();
+    expect((await kept.keys()).length).toBeGreaterThan(0);
+
+    const vm = SettingsCtrl(ctx);
+    await vm.load();
+    await vm[reset]();
+    expect(await kept.keys()).toEqual([]);
+    expect(ctx.popup.shown.map((shown) => shown.body)).toEqual([[text]]);
   });
 
   it('opens the information pages and shares the app with its exact words', async () => {

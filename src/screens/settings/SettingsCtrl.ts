@@ -18,7 +18,7 @@ export function shareMessage(host: string): string {
 
 /** The settings screen: information pages, sharing, preferences, and the environment for administrators. */
 export function SettingsCtrl(ctx: ScreenContext) {
-  const { dataSvc, vx, navigator, popup, opener, share, overlay } = ctx;
+  const { dataSvc, keptCopies, vx, navigator, popup, opener, share, overlay } = ctx;
   const { setting } = vx;
   let gone = false;
   let flipping = false;
@@ -44,6 +44,14 @@ export function SettingsCtrl(ctx: ScreenContext) {
   async function showAlert(text: string, next?: StateName): Promise<void> {
     await popup.alert('Done!', text);
     if (next && !gone) navigator.go(next);
+  }
+
+  /** A reset starts the app's own records afresh, the copies kept for use offline with them. */
+  async function reset(text: string, next?: StateName): Promise<void> {
+    const dropped = keptCopies
+      .ForgetKeptCopies()
+      .catch((failure: unknown) => vx.deb('SettingsCtrl kept copies not dropped', failure));
+    await Promise.all([dropped, showAlert(text, next)]);
   }
 
   function showExternalPage(page: string): void {
@@ -99,11 +107,11 @@ export function SettingsCtrl(ctx: ScreenContext) {
     shareThisApp: () => shareViaEmail(),
     resetTips(): Promise<void> {
       dataSvc.TipResetAll();
-      return showAlert('The tips have been reset and will be shown again');
+      return reset('The tips have been reset and will be shown again');
     },
     clearCategoryStats(): Promise<void> {
       dataSvc.ClearCategoryStats();
-      return showAlert('Favourite categories have been set back to their defaults', 'top');
+      return reset('Favourite categories have been set back to their defaults', 'top');
     },
     setPageLength,
     flipEnvironment,

@@ -18,7 +18,8 @@ import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
 import { recordingHttp, type RecordingHttp } from '../../platform/testing/recordingHttp';
 import { createDataSvc } from '../../services/DataSvc';
-import type { KeptStore } from '../../platform/keptStore';
+import { memoryKeptStore, type KeptStore } from '../../platform/keptStore';
+import { createKept, type Kept } from '../../services/kept';
 import type { ReadScope } from '../../services/scope';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
@@ -240,6 +241,8 @@ export interface FakeContext extends ScreenContext {
   clock: FakeTimers;
   http: RecordingHttp;
   store: KeyValueStore;
+  /** The kept copies whole: `kept.using(time)` puts the app in the state of working from a copy. */
+  kept: Kept;
   log: string[];
   reloads: number;
   viewCalls: string[];
@@ -272,7 +275,14 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
       build: readBuildSettings({}, TEST_ORIGIN),
       log: (line) => log.push(typeof line === 'string' ? line : JSON.stringify(line)),
     }).vx;
-  const dataSvc = createDataSvc({ vx, http: http.client, store, kept: options.kept });
+  // Without a kept store the data service keeps nothing, as before there were copies.
+  const keptCopies = createKept({ vx, store: options.kept ?? memoryKeptStore() });
+  const dataSvc = createDataSvc({
+    vx,
+    http: http.client,
+    store,
+    kept: options.kept ? keptCopies : undefined,
+  });
   const viewCalls: string[] = [];
   const view: ViewHooks = {
     scrollToTop: () => viewCalls.push('scrollToTop'),
@@ -292,13 +302,14 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     timers,
     clock: timers,
   };
-  const services = { ...recorders, dataSvc, vx, reload: () => void reloads++ };
+  const services = { ...recorders, dataSvc, keptCopies, vx, reload: () => void reloads++ };
   const params = options.params ?? {};
   const contextFor = (scope?: ReadScope): FakeContext => ({
     ...screenContext(services, params, view, scope),
     ...recorders,
     http,
     store,
+    kept: keptCopies,
     log,
     get reloads() {
       return reloads;

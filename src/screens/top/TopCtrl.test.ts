@@ -286,7 +286,32 @@ describe('TopCtrl failures and the staging line', () => {
     expect(top.state.status).toBe('ready');
     expect(top.state.isLoggedIn).toBe(false);
     expect(top.state.spotlightMatch.map((ad) => ad.formatted.title)).toEqual(titles);
-    expect(ctx.dataSvc.KeptCopyTime()).toBeDefined();
+    expect(ctx.keptCopies.KeptCopyTime()).toBeDefined();
+  });
+
+  it('offline, picks the spotlight among the ads whose title and picture were kept', async () => {
+    const kept = memoryKeptStore();
+    // Seen before only in a list: two older spotlight ads; the newest ones were never shown.
+    const ads = [1, 2, 3, 4].map((id) => wireAd(id, { S: 'Y', DA: `2026-12-0${id} 10:00` }));
+    const first = fakeContext({ kept });
+    serveLookups(first.http, { ads });
+    const index = (await first.dataSvc.GetLookups()).epidLookup;
+    await first.dataSvc.PopulateMediumDetail([index.get('epid-1'), index.get('epid-2')]);
+    await settle();
+
+    const ctx = fakeContext({ kept });
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+      ctx.http.on(service, { fail: 0 });
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    // The start-up request for the usual pick fails first, as it does in the app.
+    preloadHome(ctx.dataSvc, ctx.vx, ctx.clock.now());
+    const top = TopCtrl(ctx);
+    void top.load();
+    await settle();
+    expect(top.state.spotlightMatch.map((ad) => [ad.id, Boolean(ad.formatted.title)])).toEqual([
+      ['epid-2', true],
+      ['epid-1', true],
+    ]);
   });
 
   it('shows the staging line outside production, with the launch data', async () => {

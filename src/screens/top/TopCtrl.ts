@@ -7,7 +7,7 @@ import {
   seedCategoryStats,
   type QuickCategory,
 } from '../../domain/quickCategories';
-import { spotlightAds } from '../../domain/spotlight';
+import { spotlightAds, spotlightIds } from '../../domain/spotlight';
 import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
@@ -16,7 +16,7 @@ export const RELOAD_DELAY_MS = 100;
 
 /** The home screen. */
 export function TopCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, timers, clock, keyboard } = ctx;
+  const { vx, dataSvc, keptCopies, navigator, timers, clock, keyboard } = ctx;
   let gone = false;
   let stopKeyboard: (() => unknown) | undefined;
 
@@ -74,7 +74,7 @@ export function TopCtrl(ctx: ScreenContext) {
           dataSvc.GetLookups(),
         ]),
       );
-      if (!userInfo && dataSvc.KeptCopyTime() === undefined) throw userFailure;
+      if (!userInfo && keptCopies.KeptCopyTime() === undefined) throw userFailure;
       if (gone) return;
       state.isLoggedIn = userInfo?.IsLoggedIn === true;
       found = loaded;
@@ -91,12 +91,20 @@ export function TopCtrl(ctx: ScreenContext) {
     state.allNote = allCategoriesNote(found.category);
     state.quickCat = quickCategories(stats.topCategoryList, found.category, vx.setting.host());
 
-    const spotlight = spotlightAds(found.minimalIndex, state.maxSpotlight);
+    // Offline only the ads whose title and picture were kept can show them: the pick prefers those.
+    const offline = keptCopies.KeptCopyTime() !== undefined;
+    const keptDetail = offline
+      ? await keptCopies.KeptDetailAmong(spotlightIds(found.minimalIndex))
+      : undefined;
+    const spotlight = spotlightAds(found.minimalIndex, state.maxSpotlight, keptDetail);
     try {
       await dataSvc.PopulateMediumDetail(spotlight);
       if (!gone) state.spotlightMatch = markRaw(spotlight);
     } catch (failure) {
       debFailure(vx, 'top spotlight detail failed', failure);
+      // Offline the kept detail is in place even so (a start-up request for the same ads may
+      // have failed first): the ads that have it still show.
+      if (offline && !gone) state.spotlightMatch = markRaw(spotlight.filter((ad) => ad.MED));
     } finally {
       if (!gone) state.status = 'ready';
     }
