@@ -104,6 +104,19 @@ describe('the copies kept for use offline', () => {
     expect(lookups.minimalIndex.at(-1)?.id).toBe(`epid-${KEPT_PART + 5}`);
   });
 
+  it('drops the kept detail of ads that a later index no longer holds', async () => {
+    const kept = memoryKeptStore();
+    const first = run(kept, online);
+    await first.svc.PopulateMediumDetail((await first.svc.GetLookups()).minimalIndex);
+    await first.svc.PopulateFullAd('epid-2');
+    await written();
+    const second = run(kept, { ...online, ...lookupAnswers([entry(1)]) });
+    await second.svc.GetLookups();
+    await written();
+    expect((await kept.keys()).filter((key) => key.includes('.AD.'))).toEqual(['KEPT.PROD.AD.epid-1']);
+    expect((await second.copies.ad('epid-1')).MED?.id).toBe('epid-1');
+  });
+
   it('keeps nothing of a failed load, and without a copy the load fails as before', async () => {
     const kept = memoryKeptStore();
     const { svc } = run(kept, { ...online, CATEGORYTREE: NO_ANSWER });

@@ -84,6 +84,14 @@ export function createKept(deps: KeptDeps) {
     return isRecord(value) ? (value as KeptAd) : {};
   }
 
+  /** Ads gone off line are of no use offline: without this, every ad ever seen would stay for good. */
+  async function dropAdsNotIn(env: string, entries: readonly unknown[]): Promise<void> {
+    const live = new Set(entries.map((entry) => (isRecord(entry) ? String(entry.id) : '')));
+    const prefix = adPrefix(env);
+    for (const key of await store.keys())
+      if (key.startsWith(prefix) && !live.has(key.slice(prefix.length))) await store.del(key);
+  }
+
   function keepAd(epid: Epid, part: KeptAd): void {
     const key = adPrefix(env()) + epid;
     later(async () => store.set(key, { ...(await readAd(key)), ...part }));
@@ -114,6 +122,7 @@ export function createKept(deps: KeptDeps) {
         later(async () => {
           const older = await store.get(lookupsKey(record.env));
           await store.set(lookupsKey(record.env), record);
+          await dropAdsNotIn(record.env, answers.entries);
           if (!isRecord(older) || typeof older.savedAt !== 'number' || older.savedAt === record.savedAt)
             return;
           const count = typeof older.parts === 'number' ? older.parts : 0;
