@@ -23,13 +23,11 @@ const vx = createVx({
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
-// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in parts, and the
-// records are made a slice at a time, so that no long task holds the first screen up.
+// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in columns, and the
+// records are made from them a slice at a time, so that no long task holds the first screen up.
 const partsPost =
   typeof Worker === 'function'
-    ? workerPartsPost(
-        () => new Worker(new URL('./platform/indexWorker.ts', import.meta.url), { type: 'module' }),
-      )
+    ? workerPartsPost(() => new Worker(new URL('./indexWorker.ts', import.meta.url), { type: 'module' }))
     : undefined;
 const dataSvc = createDataSvc({
   vx,
