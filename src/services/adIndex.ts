@@ -111,23 +111,39 @@ export async function buildAdIndexInSlices(
   return { minimalIndex, epidLookup, skipped: builder.skipped() };
 }
 
+/** Main-thread time per slice when the records are made from columns. */
+export const SLICE_MS = 8;
+/** Records made between two looks at the clock. */
+const RECORDS_PER_LOOK = 250;
+
 /**
- * The same index from the columns the index worker sends: the records are made here, a slice at
- * a time when `yieldToMain` is given, equal member for member to the ones made in place.
+ * The same index from the columns the index worker sends: the records are made here, equal member
+ * for member to the ones made in place. With `yieldToMain`, the work goes in slices of SLICE_MS
+ * by the clock, not by count: the first records are made by code not yet optimised, many times
+ * slower than the rest.
  */
 export async function buildAdIndexFromColumns(
   columns: IndexColumns,
   idToCategory: Readonly<Record<string, CategoryRecord>>,
   yieldToMain?: YieldToMain,
+  clock: () => number = () => performance.now(),
 ): Promise<AdIndex> {
   const made = recordsFromColumns<AdRecord>(columns, idToCategory, (amount) => currencyInt(amount, '£'));
-  while (made.step(INDEX_SLICE)) if (yieldToMain) await yieldToMain();
   const minimalIndex = made.records;
   const epidLookup = new Map<Epid, AdRecord>();
-  const step = INDEX_SLICE * 4;
-  for (let from = 0; from < minimalIndex.length; from += step) {
-    if (yieldToMain) await yieldToMain();
-    indexInto(epidLookup, minimalIndex, from, Math.min(minimalIndex.length, from + step));
+  let indexed = 0;
+  let more = true;
+  while (more || indexed < minimalIndex.length) {
+    const until = clock() + SLICE_MS;
+    do {
+      if (more) more = made.step(RECORDS_PER_LOOK);
+      else {
+        const to = Math.min(minimalIndex.length, indexed + RECORDS_PER_LOOK * 8);
+        indexInto(epidLookup, minimalIndex, indexed, to);
+        indexed = to;
+      }
+    } while ((more || indexed < minimalIndex.length) && (!yieldToMain || clock() < until));
+    if (yieldToMain && (more || indexed < minimalIndex.length)) await yieldToMain();
   }
   return { minimalIndex, epidLookup, skipped: made.skipped };
 }

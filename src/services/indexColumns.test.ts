@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAdIndex, buildAdIndexFromColumns } from './adIndex';
+import { buildAdIndex, buildAdIndexFromColumns, SLICE_MS } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import { columnBuffers, indexColumns } from './indexColumns';
 import { entry, tree } from './testing/wire';
@@ -67,6 +67,33 @@ describe('the index through columns', () => {
     expect(first!.MIN).not.toBe(second!.MIN);
     expect(first!.MIN.dateActive).not.toBe(second!.MIN.dateActive);
     expect(first!.formatted).not.toBe(second!.formatted);
+  });
+
+  it('gives the main thread back each time a slice has taken its time, and only then', async () => {
+    const list = Array.from({ length: 3_000 }, (_, i) => entry(i + 1));
+    const columns = indexColumns(list);
+    let now = 0;
+    let yields = 0;
+    const made = await buildAdIndexFromColumns(
+      columns,
+      categories(),
+      async () => void yields++,
+      // Each look at the clock finds a millisecond gone: a slice is some eight looks.
+      () => now++,
+    );
+    expect(made.minimalIndex).toHaveLength(3_000);
+    expect(made.epidLookup.size).toBe(3_000);
+    // 12 steps of records and 2 of the ad index, about SLICE_MS / 2 steps a slice.
+    expect(yields).toBeGreaterThanOrEqual(Math.floor(14 / SLICE_MS));
+    expect(yields).toBeLessThan(14);
+    let quick = 0;
+    await buildAdIndexFromColumns(
+      indexColumns(list),
+      categories(),
+      async () => void quick++,
+      () => 0,
+    );
+    expect(quick).toBe(0);
   });
 
   it('makes nothing of an empty list', async () => {

@@ -29,14 +29,16 @@ export interface IndexColumns {
   values: Float64Array;
   /** The time of each usable ad's `DA`, read as the usual way reads it (NaN for an invalid date). */
   dateActive: Float64Array;
-  /** Every distinct text, joined; `textEnds[i]` is where text i ends. */
-  texts: string;
-  textEnds: Uint32Array;
+  /**
+   * Every distinct text, in the order of first use. A list rather than one joined text: texts cut
+   * from a long one compare and sort several times slower, and keep all of it alive.
+   */
+  texts: string[];
 }
 
 /** The buffers to transfer with the columns. */
 export const columnBuffers = (columns: IndexColumns): ArrayBuffer[] =>
-  [columns.shapeOf, columns.tags, columns.values, columns.dateActive, columns.textEnds].map(
+  [columns.shapeOf, columns.tags, columns.values, columns.dateActive].map(
     (array) => array.buffer as ArrayBuffer,
   );
 
@@ -102,9 +104,6 @@ export function indexColumns(list: unknown[]): IndexColumns {
     }
     dates.push(readDate(entry.DA).getTime());
   }
-  const textEnds = new Uint32Array(texts.length);
-  let end = 0;
-  texts.forEach((text, i) => (textEnds[i] = end += text.length));
   return {
     entries: list.length,
     shapes,
@@ -112,8 +111,7 @@ export function indexColumns(list: unknown[]): IndexColumns {
     tags,
     values,
     dateActive: Float64Array.from(dates),
-    texts: texts.join(''),
-    textEnds,
+    texts,
   };
 }
 
@@ -152,18 +150,15 @@ export function recordsFromColumns<Ad>(
   idToCategory: Readonly<Record<string, unknown>>,
   formatPrice: (amount: unknown) => string,
 ): RecordsFromColumns<Ad> {
-  const { shapeOf, tags, values, dateActive, texts, textEnds } = columns;
+  const { shapeOf, tags, values, dateActive, texts } = columns;
   const readers = columns.shapes.map(readerOf);
   const count = shapeOf.length;
-  // Texts are numbered in the order they first appear, so each new one is the next to cut.
-  const textList: string[] = [];
   const prices = new Map<unknown, string>();
   // The main category per text of C1, looked up once per distinct id.
   const mains = new Map<number, unknown>();
   const jsonAt = (slot: number): unknown => {
     const id = values[slot]!;
-    if (id === textList.length) textList.push(texts.slice(id === 0 ? 0 : textEnds[id - 1], textEnds[id]));
-    return JSON.parse(textList[id]!);
+    return JSON.parse(texts[id]!);
   };
   const records: Ad[] = new Array<Ad>(count);
   let next = 0;
@@ -183,9 +178,7 @@ export function recordsFromColumns<Ad>(
           let value: unknown;
           if (tag === TEXT) {
             const id = values[slot]!;
-            if (id === textList.length)
-              textList.push(texts.slice(id === 0 ? 0 : textEnds[id - 1], textEnds[id]));
-            value = textList[id];
+            value = texts[id];
           } else if (tag === NUMBER) value = values[slot];
           else if (tag === JSON_TEXT) value = jsonAt(slot);
           else value = tag === TRUE ? true : tag === FALSE ? false : tag === NULL ? null : undefined;

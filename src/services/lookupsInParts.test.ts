@@ -82,8 +82,8 @@ describe('the index from the worker', () => {
     expect(record.minimalIndex).toHaveLength(9_001);
     for (const ad of record.minimalIndex) expect(record.epidLookup.get(ad.id)).toBe(ad);
     expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['12']);
-    // Between the three slices of records, before the ad index, after the categories.
-    expect(fromWorker.yields()).toBeGreaterThanOrEqual(4);
+    // At least after the categories; the records' slices go by the clock (tested with the index).
+    expect(fromWorker.yields()).toBeGreaterThanOrEqual(1);
   });
 
   it.each([
