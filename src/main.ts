@@ -39,7 +39,7 @@ const dataSvc = createDataSvc({
   kept: browserKeptStore(),
 });
 
-preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
 
 // The navigation states, filters, directives and the page frame come with the framework.
-void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, launch }));
+void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, launch, homeLoaded }));

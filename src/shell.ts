@@ -12,7 +12,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { makeErrSrc, vEnter } from './app/directives';
-import { filters } from './app/filters';
+import { filters, loadSanitiser } from './app/filters';
 import { routerNavigator } from './app/navigator';
 import { createAppRouter } from './app/router';
 import type { Vx } from './app/vx';
@@ -20,7 +20,6 @@ import { MainController } from './controllers/MainController';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
 import { ionicOverlay, ionicPopup, ionicUpdateToast } from './platform/ionic';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { platformCamera } from './platform/camera';
 import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
@@ -38,13 +37,15 @@ export interface ShellDeps {
   vx: Vx;
   dataSvc: DataSvc;
   launch: ReturnType<typeof installLaunchHandler>;
+  /** The home screen's data loading since start-up, when it is; settles when it is in or failed. */
+  homeLoaded?: Promise<void>;
 }
 
 /**
  * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
-export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
+export function startShell({ vx, dataSvc, launch, homeLoaded }: ShellDeps): void {
   // The navigation states with their fallback, the display filters as global properties of the
   // templates, the enter-key action and the image fallback.
   const router = createAppRouter();
@@ -82,8 +83,18 @@ export function startShell({ vx, dataSvc, launch }: ShellDeps): void {
   app.provide(mainControllerKey, main);
   launch.listen((url) => main.reportAppLaunched(url));
   // The phone apps carry their files; only the web build has a worker (none in the dev server).
+  // What the first screen does not need comes once its data is in, so that it does not share a
+  // slow line with it: the description sanitiser (an opened ad waits for it if need be) and the
+  // service worker, whose precache fetches the whole build.
+  const afterHome = homeLoaded ?? Promise.resolve();
+  void afterHome.then(loadSanitiser);
   if (!native && import.meta.env.PROD)
-    registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb);
+    void afterHome
+      .then(() => import('./platform/serviceWorker'))
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb),
+      )
+      .catch(vx.deb);
 
   void router.isReady().then(() => {
     app.mount('#app');
