@@ -29,6 +29,7 @@ import { canvasPicture, domDrawing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, systemTimers } from './platform/timers';
+import { yieldToMain } from './platform/yieldToMain';
 import type { AppServices } from './screens/ScreenContext';
 import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
@@ -96,7 +97,10 @@ export function startShell({ vx, dataSvc, launch, homeLoaded }: ShellDeps): void
       )
       .catch(vx.deb);
 
-  void router.isReady().then(() => {
+  // Mounting is a task of its own, not the tail of reading the framework's scripts: two shorter
+  // tasks rather than one long one.
+  void router.isReady().then(async () => {
+    await yieldToMain();
     app.mount('#app');
     void platformReady();
   });
