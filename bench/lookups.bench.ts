@@ -4,9 +4,14 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { answerInParts } from '../src/platform/partsPost';
-import { INDEX_SLICE } from '../src/services/adIndex';
-import { crossReference, WHOLE_INDEX_BELOW, type LookupAnswers } from '../src/services/lookups';
+import { answerInColumns, columnBuffers } from '../src/services/indexColumns';
+
+import {
+  crossReference,
+  crossReferenceColumns,
+  WHOLE_INDEX_BELOW,
+  type LookupAnswers,
+} from '../src/services/lookups';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
 import { median } from './support';
 
@@ -50,7 +55,7 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 /** Median milliseconds of decoding and of cross-referencing, measured in the same repetitions. */
-function measure(count: number) {
+async function measure(count: number) {
   const bodies = answerBodies(count);
   const parse: number[] = [];
   const crossRef: number[] = [];
@@ -68,20 +73,21 @@ function measure(count: number) {
     parse.push(decoded - started);
     crossRef.push(done - decoded);
   }
-  // The app's way at this size: a long index split in the worker (not timed here: off the main
-  // thread), its parts decoded on the main thread with the other six answers, then cross-referenced.
+  // The app's way at this size. A long index: the worker decodes it and puts it in columns (not
+  // timed here: off the main thread); the main thread takes the columns over (timed as a clone
+  // with the buffers moved, which also charges it the worker's half of the copy), decodes the
+  // other six answers and makes the records. A short one: decoded whole on the main thread.
   const whole = bodies.entries.length < WHOLE_INDEX_BELOW;
-  const parts = whole
-    ? [bodies.entries]
-    : answerInParts({ id: 0, partLength: INDEX_SLICE }, 200, {}, bodies.entries).parts;
   const mainThread: number[] = [];
   for (let round = 0; round <= RUNS; round++) {
+    const { columns } = answerInColumns(0, 200, {}, bodies.entries, WHOLE_INDEX_BELOW);
     collect();
     const started = performance.now();
-    const entries: unknown[] = [];
-    for (const part of parts) for (const entry of JSON.parse(part) as unknown[]) entries.push(entry);
-    const answers = { ...decode({ ...bodies, entries: '[]' }), entries };
-    crossReference(answers, HOST);
+    if (columns) {
+      const moved = structuredClone(columns, { transfer: columnBuffers(columns) });
+      const others: Omit<LookupAnswers, 'entries'> = decode({ ...bodies, entries: '[]' });
+      await crossReferenceColumns(others, moved, HOST);
+    } else crossReference(decode(bodies), HOST);
     if (round > 0) mainThread.push(performance.now() - started);
   }
   const bytes = Object.values(bodies).reduce((sum, body) => sum + body.length, 0);
@@ -97,7 +103,9 @@ function measure(count: number) {
 }
 
 export async function run() {
-  const results = SIZES.map(measure).map((result) => ({
+  const measured = [];
+  for (const size of SIZES) measured.push(await measure(size));
+  const results = measured.map((result) => ({
     ...result,
     ratio: result.crossRefMs / result.parseMs,
   }));
@@ -116,7 +124,7 @@ export async function run() {
     );
     const ok = share(result) <= MAIN_SHARE_GOAL ? 'ok' : 'ABOVE GOAL';
     console.log(
-      `    everything GetLookups does on the main thread (${result.whole ? 'index decoded whole' : 'index decoded in parts from the worker'}, in slices): ` +
+      `    everything GetLookups does on the main thread (${result.whole ? 'index decoded whole' : 'index decoded in the worker, records made from its columns'}): ` +
         `${result.mainMs.toFixed(1)} ms, ${share(result).toFixed(2)} x JSON.parse (goal <= ${MAIN_SHARE_GOAL}) ${ok}`,
     );
   }

@@ -24,13 +24,11 @@ const vx = createVx({
 // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
 vx.setting.restoreSettings();
 const http = fetchHttpClient();
-// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in parts, and the
-// records are made a slice at a time, so that no long task holds the first screen up.
+// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in columns, and the
+// records are made from them a slice at a time, so that no long task holds the first screen up.
 const partsPost =
   typeof Worker === 'function'
-    ? workerPartsPost(
-        () => new Worker(new URL('./platform/indexWorker.ts', import.meta.url), { type: 'module' }),
-      )
+    ? workerPartsPost(() => new Worker(new URL('./indexWorker.ts', import.meta.url), { type: 'module' }))
     : undefined;
 const deferWrite = afterPaintWrites();
 // The last good answers kept on the device for use offline: the data service keeps and reads
@@ -38,7 +36,7 @@ const deferWrite = afterPaintWrites();
 const keptCopies = createKept({ vx, store: browserKeptStore(), defer: deferWrite });
 const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
 
-preloadHome(dataSvc, vx, Date.now());
+const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
 
 // The navigation states, filters, directives and the page frame come with the framework.
-void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, keptCopies, launch }));
+void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }));

@@ -12,7 +12,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { makeErrSrc, vEnter } from './app/directives';
-import { filters } from './app/filters';
+import { filters, loadSanitiser } from './app/filters';
 import { routerNavigator } from './app/navigator';
 import { createAppRouter } from './app/router';
 import type { Vx } from './app/vx';
@@ -20,7 +20,6 @@ import { MainController } from './controllers/MainController';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
 import { ionicOverlay, ionicPopup, ionicUpdateToast } from './platform/ionic';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { platformCamera } from './platform/camera';
 import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
@@ -30,6 +29,7 @@ import { canvasPicture, domDrawing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, systemTimers } from './platform/timers';
+import { yieldToMain } from './platform/yieldToMain';
 import type { AppServices } from './screens/ScreenContext';
 import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
@@ -40,13 +40,15 @@ export interface ShellDeps {
   dataSvc: DataSvc;
   keptCopies: KeptCopies;
   launch: ReturnType<typeof installLaunchHandler>;
+  /** The home screen's data loading since start-up, when it is; settles when it is in or failed. */
+  homeLoaded?: Promise<void>;
 }
 
 /**
  * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
-export function startShell({ vx, dataSvc, keptCopies, launch }: ShellDeps): void {
+export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: ShellDeps): void {
   // The navigation states with their fallback, the display filters as global properties of the
   // templates, the enter-key action and the image fallback.
   const router = createAppRouter();
@@ -85,10 +87,23 @@ export function startShell({ vx, dataSvc, keptCopies, launch }: ShellDeps): void
   app.provide(mainControllerKey, main);
   launch.listen((url) => main.reportAppLaunched(url));
   // The phone apps carry their files; only the web build has a worker (none in the dev server).
+  // What the first screen does not need comes once its data is in, so that it does not share a
+  // slow line with it: the description sanitiser (an opened ad waits for it if need be) and the
+  // service worker, whose precache fetches the whole build.
+  const afterHome = homeLoaded ?? Promise.resolve();
+  void afterHome.then(loadSanitiser);
   if (!native && import.meta.env.PROD)
-    registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb);
+    void afterHome
+      .then(() => import('./platform/serviceWorker'))
+      .then(({ registerServiceWorker }) =>
+        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb),
+      )
+      .catch(vx.deb);
 
-  void router.isReady().then(() => {
+  // Mounting is a task of its own, not the tail of reading the framework's scripts: two shorter
+  // tasks rather than one long one.
+  void router.isReady().then(async () => {
+    await yieldToMain();
     app.mount('#app');
     void platformReady();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { adRate, currencyInt, drama, safeDescription } from './filters';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { adRate, currencyInt, drama, loadSanitiser, safeDescription } from './filters';
 
 describe('drama', () => {
   it.each([
@@ -19,7 +19,21 @@ describe('drama', () => {
   });
 });
 
+describe('safeDescription before its sanitiser is loaded', () => {
+  it('lets no markup through: all of it shows as text, line breaks kept', async () => {
+    vi.resetModules();
+    const fresh = await import('./filters');
+    expect(fresh.safeDescription('<b onclick="x()">a</b>\nb')).toBe(
+      '&lt;b onclick=&quot;x()&quot;&gt;a&lt;/b&gt;<br/>b',
+    );
+    await fresh.loadSanitiser();
+    expect(fresh.safeDescription('<b onclick="x()">a</b>')).toBe('<b>a</b>');
+  });
+});
+
 describe('safeDescription', () => {
+  beforeAll(() => loadSanitiser());
+
   it('turns line breaks into at most two <br/> and replacement characters into blanks', () => {
     expect(safeDescription('First\r\n\n\nSecond')).toBe('First<br><br>Second');
     expect(safeDescription('a\uFFFDb')).toBe('a b');

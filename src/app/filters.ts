@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import { escapeHtml } from './utils';
 
 // One formatter for the whole app: building one per price is the slow part of formatting.
@@ -42,14 +41,39 @@ export function adRate(amount: unknown, symbol = '£'): string {
 // screen (fixed overlays) or fetch through url(); a description shows as plain formatted text.
 const PURIFY = { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] };
 
+interface Purifier {
+  isSupported: boolean;
+  sanitize(html: string, config: typeof PURIFY): string;
+}
+
+// The sanitiser is needed only once an ad is opened: it is loaded then, not at start.
+let purifier: Purifier | undefined;
+let loadingPurifier: Promise<void> | undefined;
+
+/**
+ * Loads the sanitiser `safeDescription` uses; never fails (without it, no markup passes). Without
+ * a DOM there is nothing to load: it could not run.
+ */
+export function loadSanitiser(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  loadingPurifier ??= import('dompurify').then(
+    (module) => void (purifier = module.default),
+    () => void (loadingPurifier = undefined),
+  );
+  return loadingPurifier;
+}
+
 function sanitise(html: string): string {
-  // Without a DOM (Node) there is no sanitiser, so nothing may pass as markup.
-  return DOMPurify.isSupported
-    ? DOMPurify.sanitize(html, PURIFY)
+  // Without a DOM (Node), or before the sanitiser is loaded, nothing may pass as markup.
+  return purifier?.isSupported
+    ? purifier.sanitize(html, PURIFY)
     : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
 }
 
-/** An ad description as safe display HTML, its line breaks as <br/>, never more than two in a row. */
+/**
+ * An ad description as safe display HTML, its line breaks as <br/>, never more than two in a row.
+ * Markup is kept only once `loadSanitiser` has finished; before, all of it shows as text.
+ */
 export function safeDescription(text?: string): string | undefined {
   if (!text) return text;
   const withBreaks = text

@@ -1,22 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { answerInParts, workerPartsPost, type PartsRequest } from './partsPost';
+import { answerInColumns } from '../services/indexColumns';
+import { workerPartsPost, type PartsRequest } from './partsPost';
 import { fakeTimers } from './testing/fakeTimers';
 
-describe('answerInParts', () => {
+describe('answerInColumns', () => {
   it.each([
-    ['a list', 200, '[1,2,3,4,5]', 0, { ok: true, list: true, parts: ['[1,2]', '[3,4]', '[5]'] }],
-    ['an empty list', 200, '[]', 0, { ok: true, list: true, parts: [] }],
-    ['a short list, whole', 200, '[1,2,3]', 8, { ok: true, list: false, whole: true, parts: ['[1,2,3]'] }],
-    ['a record', 200, '{"a":1}', 0, { ok: true, list: false, parts: ['{"a":1}'] }],
-    ['a failure with a list', 500, '[1]', 8, { ok: false, list: false, parts: ['[1]'] }],
-    ['text that is not JSON', 200, 'Server Error', 0, { ok: false, list: false, parts: ['Server Error'] }],
-  ])('splits %s', (_name, status, text, wholeBelow, expected) => {
-    expect(answerInParts({ id: 4, partLength: 2, wholeBelow }, status, {}, text)).toEqual({
-      id: 4,
-      status,
-      headers: {},
-      ...expected,
-    });
+    ['a record', 200, '{"a":1}', true],
+    ['a failure with a list', 500, '[{"id":"e1"}]', false],
+    ['text that is not JSON', 200, 'Server Error', false],
+  ])('hands %s on as its text', (_name, status, text, ok) => {
+    expect(answerInColumns(4, status, {}, text)).toEqual({ id: 4, status, headers: {}, ok, text });
+  });
+
+  it.each([
+    ['a short list', 200, '[1,2,3]', { ok: true, whole: true, text: '[1,2,3]' }],
+    ['a short failure', 500, '[1]', { ok: false, text: '[1]' }],
+  ])('hands %s on whole, undecoded', (_name, status, text, expected) => {
+    expect(answerInColumns(4, status, {}, text, 8)).toEqual({ id: 4, status, headers: {}, ...expected });
+  });
+
+  it('hands a list on in columns, leaving out entries without an id', () => {
+    const answer = answerInColumns(4, 200, {}, '[{"id":"e1","P":5},{"P":6},{"id":"e2"}]');
+    expect(answer).toMatchObject({ id: 4, status: 200, ok: true, text: '' });
+    expect(answer.columns).toMatchObject({ entries: 3, shapes: [['id', 'P'], ['id']] });
+    expect([...answer.columns!.shapeOf]).toEqual([0, 1]);
   });
 });
 
@@ -32,23 +39,24 @@ describe('workerPartsPost', () => {
         // Answered in the other order.
         if (posted.length === 2)
           for (const sent of [...posted].reverse())
-            setTimeout(() => worker.onmessage?.({ data: answerInParts(sent, 200, {}, `[${sent.body}]`) }));
+            setTimeout(() =>
+              worker.onmessage?.({ data: answerInColumns(sent.id, 200, {}, `"${sent.body}"`) }),
+            );
       },
     };
     const post = workerPartsPost(() => {
       made++;
       return worker as unknown as Worker;
     });
-    const first = post('/jsonif.aspx', '1', { 'Content-Type': 'x' }, 10, 0);
-    const second = post('/jsonif.aspx', '2', {}, 10, 0);
-    await expect(first).resolves.toMatchObject({ list: true, parts: ['[1]'] });
-    await expect(second).resolves.toMatchObject({ list: true, parts: ['[2]'] });
+    const first = post('/jsonif.aspx', '1', { 'Content-Type': 'x' });
+    const second = post('/jsonif.aspx', '2', {});
+    await expect(first).resolves.toMatchObject({ ok: true, text: '"1"' });
+    await expect(second).resolves.toMatchObject({ ok: true, text: '"2"' });
     expect(made).toBe(1);
     expect(posted[0]).toMatchObject({
       url: '/jsonif.aspx',
       body: '1',
       headers: { 'Content-Type': 'x' },
-      partLength: 10,
     });
   });
 
@@ -56,15 +64,15 @@ describe('workerPartsPost', () => {
     const blocked = workerPartsPost(() => {
       throw new Error('blocked');
     });
-    await expect(blocked('/jsonif.aspx', 'b', {}, 2)).rejects.toThrow();
-    await expect(blocked('/jsonif.aspx', 'b', {}, 2)).rejects.toThrow();
+    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
+    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
 
     const worker = { onmessage: null, onerror: null as (() => void) | null, postMessage: () => undefined };
     const failing = workerPartsPost(() => worker as unknown as Worker);
-    const waiting = failing('/jsonif.aspx', 'b', {}, 2);
+    const waiting = failing('/jsonif.aspx', 'b', {});
     worker.onerror?.();
     await expect(waiting).rejects.toThrow('index worker failed');
-    await expect(failing('/jsonif.aspx', 'b', {}, 2)).rejects.toThrow();
+    await expect(failing('/jsonif.aspx', 'b', {})).rejects.toThrow();
   });
 
   it('ends a request the worker does not answer within its limit as no answer, and drops the late answer', async () => {
@@ -77,7 +85,7 @@ describe('workerPartsPost', () => {
     };
     const post = workerPartsPost(() => worker as unknown as Worker, { limits: { indexMs: 1000 }, timers });
     let settled: unknown;
-    void post('/jsonif.aspx', 'service=MINIMALINDEX', {}, 2).then((answer) => (settled = answer));
+    void post('/jsonif.aspx', 'service=MINIMALINDEX', {}).then((answer) => (settled = answer));
     timers.advance(999);
     await Promise.resolve();
     expect(settled).toBeUndefined();
@@ -85,7 +93,7 @@ describe('workerPartsPost', () => {
     await Promise.resolve();
     expect(settled).toMatchObject({ status: 0, ok: false });
     // The worker answering afterwards changes nothing and breaks nothing.
-    worker.onmessage?.({ data: answerInParts(posted[0]!, 200, {}, '[1]') });
+    worker.onmessage?.({ data: answerInColumns(posted[0]!.id, 200, {}, '[]') });
     expect(settled).toMatchObject({ status: 0 });
   });
 });

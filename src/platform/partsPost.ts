@@ -1,5 +1,6 @@
-// A POST whose JSON answer, when it is a list, comes back as the JSON texts of consecutive parts
-// of it, decoded off the main thread first (src/platform/indexWorker.ts).
+// A POST whose JSON answer, when it is a list of ads, comes back decoded off the main thread
+// (src/indexWorker.ts) and in columns that cross over without copying.
+import type { IndexColumns } from '../services/indexColumns';
 import { DEFAULT_HTTP_LIMITS, limitFor, type HttpLimits } from './http';
 import { systemTimers, type Timers } from './timers';
 
@@ -8,8 +9,7 @@ export interface PartsRequest {
   url: string;
   body: string;
   headers: Record<string, string>;
-  partLength: number;
-  /** A 2xx body shorter than this goes over whole: decoding it once on the main thread is quicker than in parts. */
+  /** A 2xx body shorter than this comes back whole, not decoded. */
   wholeBelow?: number;
 }
 
@@ -20,47 +20,23 @@ export interface PartsAnswer {
   headers: Record<string, string>;
   /** A 2xx answer whose body is JSON. */
   ok: boolean;
-  /** The body is a JSON list: `parts` are the texts of its parts, in order; otherwise the one body text. */
-  list: boolean;
   /** A short 2xx body sent whole, not decoded yet. */
   whole?: boolean;
-  parts: string[];
-}
-
-/** The answer of a request from its status and body text: a JSON list in parts of `partLength` entries. */
-export function answerInParts(
-  request: Pick<PartsRequest, 'id' | 'partLength' | 'wholeBelow'>,
-  status: number,
-  headers: Record<string, string>,
-  text: string,
-): PartsAnswer {
-  if (text.length < (request.wholeBelow ?? 0) && status >= 200 && status <= 299)
-    return { id: request.id, status, headers, ok: true, list: false, whole: true, parts: [text] };
-  let value: unknown;
-  let decoded = true;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    decoded = false;
-  }
-  const ok = decoded && status >= 200 && status <= 299;
-  if (!ok || !Array.isArray(value))
-    return { id: request.id, status, headers, ok, list: false, parts: [text] };
-  const parts: string[] = [];
-  const length = Math.max(1, request.partLength);
-  for (let from = 0; from < value.length; from += length) {
-    parts.push(JSON.stringify(value.slice(from, from + length)));
-  }
-  return { id: request.id, status, headers, ok, list: true, parts };
+  /** The body was a JSON list: its entries in columns. */
+  columns?: IndexColumns;
+  /** Any other body: its text, for the caller to judge as the usual transport would. */
+  text: string;
 }
 
 export type PartsPost = (
   url: string,
   body: string,
   headers: Record<string, string>,
-  partLength: number,
   wholeBelow?: number,
 ) => Promise<PartsAnswer>;
+
+/** No answer at all, as a dropped connection or the time limit gives it. */
+const noAnswer = (id: number): PartsAnswer => ({ id, status: 0, headers: {}, ok: false, text: '' });
 
 /**
  * The worker is made on first use; a browser that cannot run it rejects, and the caller asks the
@@ -85,7 +61,7 @@ export function workerPartsPost(
     for (const { reject } of waiting.values()) reject(new Error(reason));
     waiting.clear();
   };
-  return (url, body, headers, partLength, wholeBelow) => {
+  return (url, body, headers, wholeBelow) => {
     if (broken) return Promise.reject(new Error('no index worker'));
     try {
       if (!worker) {
@@ -102,7 +78,7 @@ export function workerPartsPost(
         const timer = timers.setTimeout(
           () => {
             waiting.delete(id);
-            resolve({ id, status: 0, headers: {}, ok: false, list: false, parts: [''] });
+            resolve(noAnswer(id));
           },
           limitFor(body, limits),
         );
@@ -115,7 +91,7 @@ export function workerPartsPost(
           reject: (error) => settle(() => reject(error)),
         });
       });
-      worker.postMessage({ id, url, body, headers, partLength, wholeBelow } satisfies PartsRequest);
+      worker.postMessage({ id, url, body, headers, wholeBelow } satisfies PartsRequest);
       return answer;
     } catch {
       fail('no index worker');

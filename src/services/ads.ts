@@ -1,4 +1,4 @@
-import { drama, safeDescription } from '../app/filters';
+import { drama, loadSanitiser, safeDescription } from '../app/filters';
 import type { Vx } from '../app/vx';
 import { isRecord, UNUSABLE_ANSWER } from './answers';
 import type { Kept } from './kept';
@@ -125,6 +125,8 @@ export function createAds(deps: {
 
   /** Fetches the full level; completes with the record, or nothing when there is no such ad. */
   async function fetchFullAd(epid: Epid, scope: ReadScope | undefined): Promise<AdRecord | undefined> {
+    // The description's sanitiser loads while the request is out.
+    const sanitiser = loadSanitiser();
     let answer: unknown;
     try {
       answer = await request('GETPAGE', { apid: epid.replace(EPID_PREFIX, '') }, { scope });
@@ -144,6 +146,7 @@ export function createAds(deps: {
       vx.deb('GETPAGE refused', answer);
       return undefined;
     }
+    await sanitiser;
     const ad = findAd(epid);
     if (!ad) return undefined;
     const full = answer as FullAd;

@@ -1,8 +1,9 @@
 import type { Vx } from '../app/vx';
 import type { PartsPost } from '../platform/partsPost';
-import { buildAdIndex, buildAdIndexInSlices, INDEX_SLICE, type YieldToMain } from './adIndex';
+import { buildAdIndex, buildAdIndexFromColumns, buildAdIndexInSlices, type YieldToMain } from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
+import type { IndexColumns } from './indexColumns';
 import type { Kept } from './kept';
 import { logTransportFailure, type Request } from './protocol';
 import type {
@@ -15,7 +16,10 @@ import type {
   PropertyLookups,
 } from './types';
 
-/** An index answer shorter than this (some 15,000 ads) is decoded at once: a task of a few tens of milliseconds. */
+/**
+ * An index answer shorter than this (some 15,000 ads) is decoded at once on the main thread: a
+ * task of a few tens of milliseconds, and less work than making its records from columns.
+ */
 export const WHOLE_INDEX_BELOW = 2_000_000;
 
 /** The services of one lookups load. */
@@ -78,6 +82,19 @@ export async function crossReferenceInSlices(
   );
 }
 
+/** The same from the index in columns, as the index worker sends it; the records are made here. */
+export async function crossReferenceColumns(
+  answers: Omit<LookupAnswers, 'entries'>,
+  columns: IndexColumns,
+  host: string,
+  yieldToMain?: YieldToMain,
+): Promise<{ record: Lookups; skipped: number }> {
+  const category = buildCategoryIndexes(answers.tree as CategoryTree, host);
+  if (yieldToMain) await yieldToMain();
+  const index = await buildAdIndexFromColumns(columns, category.idToCategory, yieldToMain);
+  return lookupsRecord({ ...answers, entries: index.minimalIndex }, category, index);
+}
+
 function lookupsRecord(
   answers: LookupAnswers,
   category: Lookups['category'],
@@ -100,8 +117,8 @@ export interface LookupsDeps {
   vx: Vx;
   request: Request;
   /**
-   * The index's request sent so that its answer comes decoded off the main thread, in parts; the
-   * usual request when absent or when it cannot run.
+   * The index's request sent so that a long answer comes decoded off the main thread, in columns;
+   * the usual request when absent or when it cannot run.
    */
   partsPost?: PartsPost;
   /** Given, the index is decoded and cross-referenced in slices with the main thread given back between them. */
@@ -143,61 +160,56 @@ export function createLookups(deps: LookupsDeps) {
     throw UNUSABLE_ANSWER;
   }
 
-  /** The index's request, exactly as the usual one, with its answer in parts decoded a slice at a time. */
-  async function indexInParts(post: PartsPost): Promise<unknown[]> {
+  /** The index's request, exactly as the usual one, sent and decoded by the index worker. */
+  async function indexInWorker(post: PartsPost): Promise<unknown[] | IndexColumns> {
     const service = 'MINIMALINDEX';
     const body = vx.postData({ service, appid: vx.setting.appId });
     const url = vx.setting.dataUrl();
     const headers = { ...vx.setting.postHeaders };
-    const sent = { url, method: 'POST', headers, body };
     let answer;
     try {
-      answer = await post(url, body, headers, INDEX_SLICE, WHOLE_INDEX_BELOW);
+      answer = await post(url, body, headers, WHOLE_INDEX_BELOW);
     } catch {
       // No worker here: the usual way.
       return request(service).then(minimalIndexAnswer);
     }
+    if (answer.columns) return answer.columns;
+    const text = answer.text;
     if (answer.whole) {
       let data: unknown;
       try {
-        data = JSON.parse(answer.parts[0] ?? '');
-      } catch {
-        logTransportFailure(vx, service, { ...answer, data: answer.parts[0] }, sent);
-        throw answer.status;
-      }
-      return minimalIndexAnswer(data);
-    }
-    if (!answer.list) {
-      const text = answer.parts[0] ?? '';
-      let data: unknown = answer.status === 0 ? null : text;
-      try {
         data = JSON.parse(text);
       } catch {
-        // Not JSON: the text itself (nothing without an answer), as the usual transport gives it.
-      }
-      if (!answer.ok || answer.status < 200 || answer.status > 299) {
-        logTransportFailure(vx, service, { ...answer, data }, sent);
+        logTransportFailure(vx, service, { ...answer, data: text }, { url, method: 'POST', headers, body });
         throw answer.status;
       }
       return minimalIndexAnswer(data);
     }
-    const entries: unknown[] = [];
-    for (const part of answer.parts) {
-      if (yieldToMain) await yieldToMain();
-      const list = JSON.parse(part) as unknown[];
-      for (let i = 0; i < list.length; i++) entries.push(list[i]);
+    let data: unknown = answer.status === 0 ? null : text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // Not JSON: the text itself (nothing without an answer), as the usual transport gives it.
     }
-    return entries;
+    if (!answer.ok || answer.status < 200 || answer.status > 299) {
+      logTransportFailure(vx, service, { ...answer, data }, { url, method: 'POST', headers, body });
+      throw answer.status;
+    }
+    return minimalIndexAnswer(data);
   }
 
   function answerOf(service: LookupService, loadGeneration: number): Promise<unknown> {
     if (service === 'MINIMALINDEX')
-      return partsPost ? indexInParts(partsPost) : request(service).then(minimalIndexAnswer);
+      return partsPost ? indexInWorker(partsPost) : request(service).then(minimalIndexAnswer);
     if (isAgentService(service)) return agentList(service, loadGeneration);
     return request(service).then(recordOf(service));
   }
 
-  function crossReferenced(named: LookupAnswers): Promise<{ record: Lookups; skipped: number }> {
+  function crossReferenced(
+    named: LookupAnswers,
+    columns?: IndexColumns,
+  ): Promise<{ record: Lookups; skipped: number }> {
+    if (columns) return crossReferenceColumns(named, columns, vx.setting.host(), yieldToMain);
     return yieldToMain
       ? crossReferenceInSlices(named, vx.setting.host(), yieldToMain)
       : Promise.resolve(crossReference(named, vx.setting.host()));
@@ -228,7 +240,11 @@ export function createLookups(deps: LookupsDeps) {
     const named = Object.fromEntries(
       LOOKUP_SERVICES.map((service, i) => [ANSWER_OF[service], answers[i]]),
     ) as unknown as LookupAnswers;
-    const { record, skipped } = await crossReferenced(named);
+    const index = named.entries as unknown[] | IndexColumns;
+    const columns = Array.isArray(index) ? undefined : index;
+    const { record, skipped } = await crossReferenced(named, columns);
+    // What is kept of an index that came in columns is its records, as the usual way keeps them.
+    if (columns) named.entries = record.minimalIndex;
     if (skipped > 0) vx.deb(`MINIMALINDEX: ${skipped} entries without an id left out`);
     if (loadGeneration === generation) {
       lookupsCache = record;

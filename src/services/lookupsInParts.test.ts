@@ -1,53 +1,63 @@
-// The index's answer decoded in parts (the app's worker) and cross-referenced in slices: the same
-// request, the same record, the same failures as the usual way.
+// The index's answer decoded by the app's worker and handed over in columns: the same request,
+// the same record, the same failures and the same kept copy as the usual way.
 import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
+import { memoryKeptStore, type KeptStore } from '../platform/keptStore';
 import { memoryStore } from '../platform/kvStore';
-import { answerInParts, type PartsPost } from '../platform/partsPost';
+import type { PartsPost } from '../platform/partsPost';
 import { failWith, recordingHttp, type FakeAnswer } from '../platform/testing/recordingHttp';
 import { createDataSvc } from './DataSvc';
+import { createKept } from './kept';
 import { UNUSABLE_ANSWER } from './answers';
+import { answerInColumns, columnBuffers } from './indexColumns';
+import { LOOKUP_SERVICES } from './lookups';
 import { entry, lookupAnswers } from './testing/wire';
 
 const entries = Array.from({ length: 9_001 }, (_, i) => entry(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
 
-/** A parts transport over the recording client, splitting as the worker does. */
-function partsOver(
+/** The worker's side over the recording client: decoded, put in columns, moved across as the worker moves them. */
+function workerOver(
   server: ReturnType<typeof recordingHttp>,
   sent: string[],
   honourWhole: boolean,
 ): PartsPost {
-  return async (url, body, headers, length, wholeBelow) => {
+  return async (url, body, headers, wholeBelow) => {
+    const below = honourWhole ? wholeBelow : 0;
     sent.push(body);
-    const partLength = length;
-    const request = { id: 1, partLength, wholeBelow: honourWhole ? wholeBelow : 0 };
+    let answer;
     try {
-      const answer = await server.client.post(url, body, headers);
-      return answerInParts(request, answer.status, answer.headers, JSON.stringify(answer.data));
+      const ok = await server.client.post(url, body, headers);
+      answer = answerInColumns(1, ok.status, ok.headers, JSON.stringify(ok.data), below);
     } catch (failure) {
       const {
         status,
         headers: answerHeaders,
         data,
-      } = failure as { status: number; headers: Record<string, string>; data: unknown };
-      return answerInParts(
-        { id: 1, partLength },
+      } = failure as {
+        status: number;
+        headers: Record<string, string>;
+        data: unknown;
+      };
+      answer = answerInColumns(
+        1,
         status,
         answerHeaders,
         typeof data === 'string' ? data : JSON.stringify(data),
       );
     }
+    return structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
   };
 }
 
-function loadWith(index: FakeAnswer, parts: 'worker' | 'whole' | 'none' | 'broken') {
+function loadWith(index: FakeAnswer, parts: 'worker' | 'whole' | 'none' | 'broken', kept?: KeptStore) {
   const { vx, lines } = testVx(memoryStore());
+  const copies = kept ? createKept({ vx, store: kept }) : undefined;
   const server = recordingHttp({ ...lookupAnswers(entries), MINIMALINDEX: index });
   const sent: string[] = [];
   let yields = 0;
   const partsPost: PartsPost | undefined =
     parts === 'worker' || parts === 'whole'
-      ? partsOver(server, sent, parts === 'whole')
+      ? workerOver(server, sent, parts === 'whole')
       : parts === 'broken'
         ? () => Promise.reject(new Error('no index worker'))
         : undefined;
@@ -56,24 +66,26 @@ function loadWith(index: FakeAnswer, parts: 'worker' | 'whole' | 'none' | 'broke
     http: server.client,
     store: memoryStore(),
     ...(partsPost ? { partsPost } : {}),
+    kept: copies,
     yieldToMain: async () => void yields++,
   });
-  return { svc, server, sent, lines, yields: () => yields };
+  return { svc, copies, server, sent, lines, yields: () => yields };
 }
 
-describe('the index in parts', () => {
+describe('the index from the worker', () => {
   it('sends the usual request and builds the same record, a slice at a time', async () => {
     const usual = loadWith(entries, 'none');
-    const inParts = loadWith(entries, 'worker');
-    const [expected, record] = await Promise.all([usual.svc.GetLookups(), inParts.svc.GetLookups()]);
+    const fromWorker = loadWith(entries, 'worker');
+    const [expected, record] = await Promise.all([usual.svc.GetLookups(), fromWorker.svc.GetLookups()]);
     const usualBody = usual.server.requests.find((request) => request.service === 'MINIMALINDEX')?.body;
-    expect(inParts.sent).toEqual([usualBody]);
+    expect(fromWorker.sent).toEqual([usualBody]);
+    expect(fromWorker.server.services().filter((service) => service === 'MINIMALINDEX')).toHaveLength(1);
     expect(record.minimalIndex).toEqual(expected.minimalIndex);
     expect(record.minimalIndex).toHaveLength(9_001);
     for (const ad of record.minimalIndex) expect(record.epidLookup.get(ad.id)).toBe(ad);
     expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['12']);
-    // Three parts of the answer, three slices of records, one of the ad index, one for the categories.
-    expect(inParts.yields()).toBeGreaterThanOrEqual(6);
+    // At least after the categories; the records' slices go by the clock (tested with the index).
+    expect(fromWorker.yields()).toBeGreaterThanOrEqual(1);
   });
 
   it.each([
@@ -82,10 +94,10 @@ describe('the index in parts', () => {
     ['a 2xx answer that is not JSON', { fail: 200, data: 'half a bo' }, 200],
   ])('fails the load on %s, as the usual way does', async (_name, answer, status) => {
     const usual = loadWith(answer, 'none');
-    const inParts = loadWith(answer, 'worker');
+    const fromWorker = loadWith(answer, 'worker');
     await expect(usual.svc.GetLookups()).rejects.toBe(status);
-    await expect(inParts.svc.GetLookups()).rejects.toBe(status);
-    expect(inParts.lines).toContain('MINIMALINDEX error');
+    await expect(fromWorker.svc.GetLookups()).rejects.toBe(status);
+    expect(fromWorker.lines).toContain('MINIMALINDEX error');
   });
 
   it('decodes a short answer at once, and fails it as the usual way does', async () => {
@@ -103,5 +115,17 @@ describe('the index in parts', () => {
     const record = await broken.svc.GetLookups();
     expect(record.minimalIndex).toHaveLength(9_001);
     expect(broken.server.services().filter((service) => service === 'MINIMALINDEX')).toHaveLength(1);
+  });
+
+  it('keeps the same copy for use offline, and a later failed load works from it', async () => {
+    const kept = memoryKeptStore();
+    const online = loadWith(entries, 'worker', kept);
+    const record = await online.svc.GetLookups();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const offline = loadWith(failWith(0), 'worker', kept);
+    for (const service of LOOKUP_SERVICES) offline.server.on(service, failWith(0));
+    const fromCopy = await offline.svc.GetLookups();
+    expect(offline.copies?.KeptCopyTime()).toBeDefined();
+    expect(fromCopy.minimalIndex).toEqual(record.minimalIndex);
   });
 });

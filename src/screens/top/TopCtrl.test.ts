@@ -154,14 +154,17 @@ describe('TopCtrl spotlight', () => {
     expect(top.state.spotlightMatch[0]?.formatted.title).toBe('Title of epid-51');
   });
 
-  it('sends one MEDIUMINDEX per start: the screen joins the one start-up sent', async () => {
+  it.each([
+    ['at once', undefined],
+    ['after giving the main thread back', () => Promise.resolve()],
+  ])('sends one MEDIUMINDEX per start when start-up picks the spotlight %s', async (_when, yieldToMain) => {
     const ctx = fakeContext();
     const ads = Array.from({ length: 14 }, (_, i) => wireAd(i + 1, { S: 'Y' }));
     serveLookups(ctx.http, { ads });
     const held = heldAnswer();
     ctx.http.on('MEDIUMINDEX', held.answer);
     ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
-    preloadHome(ctx.dataSvc, ctx.vx, ctx.clock.now());
+    preloadHome(ctx.dataSvc, ctx.vx, ctx.clock.now(), yieldToMain);
     const top = TopCtrl(ctx);
     void top.load();
     await settle();
