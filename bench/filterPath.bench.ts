@@ -4,15 +4,14 @@
 import { performance } from 'node:perf_hooks';
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
-import type { HttpClient } from '../src/platform/http';
 import type { KeyValueStore } from '../src/platform/kvStore';
 import type { Timers } from '../src/platform/timers';
 import { SearchResultsCtrl } from '../src/screens/search/SearchResultsCtrl';
 import { screenContext } from '../src/screens/ScreenContext';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/services/types';
-import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
-import { everyPropertyFilter, median } from './support';
+import { minimalIndexEntries } from '../server/seed/index';
+import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
@@ -67,26 +66,8 @@ interface Case {
 export async function run() {
   const entries = minimalIndexEntries(AD_COUNT, 1, SEED_NOW);
   const indexText = JSON.stringify(entries);
-  const catalogue = buildCatalogue(false);
-  const answers: Record<string, () => unknown> = {
-    MINIMALINDEX: () => JSON.parse(indexText),
-    CATEGORYTREE: () => structuredClone(catalogue.categoryTree),
-    NEWPRICINGSTRUCTURE: () => structuredClone(catalogue.pricing),
-    PROPERTYLOOKUPS: () => structuredClone(catalogue.propertyLookups),
-    ESTATEAGENTLIST: () => structuredClone(catalogue.estateAgents),
-    JOBAGENCYLIST: () => structuredClone(catalogue.jobAgencies),
-    CARDEALERLIST: () => structuredClone(catalogue.carDealers),
-    // The rows' titles arrive later, outside the timed change.
-    MEDIUMINDEX: () => [],
-  };
-  const http: HttpClient = {
-    async post(_url, body) {
-      const service = new URLSearchParams(body).get('service') ?? '';
-      const answer = answers[service];
-      if (!answer) throw { status: 404, headers: {}, data: null };
-      return { status: 200, headers: {}, data: answer() };
-    },
-  };
+  // The rows' titles arrive later, outside the timed change.
+  const http = seededHttp(indexText, { MEDIUMINDEX: () => [] });
   const store = copyingStore();
   const timers = manualTimers();
   const vx = createVx({ store, build: readBuildSettings({}, 'https://kestova.bench'), log: () => undefined });

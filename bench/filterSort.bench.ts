@@ -3,15 +3,14 @@
 import { performance } from 'node:perf_hooks';
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
-import type { HttpClient } from '../src/platform/http';
 import { memoryStore } from '../src/platform/kvStore';
 import { prepareFilterPanel } from '../src/domain/filterPanel';
 import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/services/types';
-import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
-import { everyPropertyFilter, median } from './support';
+import { minimalIndexEntries } from '../server/seed/index';
+import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
@@ -42,24 +41,7 @@ function timeEach(runs: number, steps: (() => void)[]): number[] {
 
 /** The data service loaded from the seed through an in-memory transport, as the app loads it. */
 async function loadIndex(indexText: string) {
-  const catalogue = buildCatalogue(false);
-  const answers: Record<string, () => unknown> = {
-    MINIMALINDEX: () => JSON.parse(indexText),
-    CATEGORYTREE: () => structuredClone(catalogue.categoryTree),
-    NEWPRICINGSTRUCTURE: () => structuredClone(catalogue.pricing),
-    PROPERTYLOOKUPS: () => structuredClone(catalogue.propertyLookups),
-    ESTATEAGENTLIST: () => structuredClone(catalogue.estateAgents),
-    JOBAGENCYLIST: () => structuredClone(catalogue.jobAgencies),
-    CARDEALERLIST: () => structuredClone(catalogue.carDealers),
-  };
-  const http: HttpClient = {
-    async post(_url, body) {
-      const service = new URLSearchParams(body).get('service') ?? '';
-      const answer = answers[service];
-      if (!answer) throw { status: 404, headers: {}, data: null };
-      return { status: 200, headers: {}, data: answer() };
-    },
-  };
+  const http = seededHttp(indexText);
   const store = memoryStore();
   const vx = createVx({ store, build: readBuildSettings({}, 'https://kestova.bench'), log: () => undefined });
   const dataSvc = createDataSvc({ vx, http, store });

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
+import type { HttpClient } from '../src/platform/http';
 import type { FilterSettings } from '../src/services/types';
+import { buildCatalogue } from '../server/seed/index';
 
 /** The repository's root. */
 export const ROOT = join(import.meta.dirname, '..');
@@ -68,5 +70,31 @@ export function everyPropertyFilter(categoryId: string): FilterSettings {
     PBAT: 1,
     PLIV: 1,
     PPAR: 1,
+  };
+}
+
+/**
+ * The service's answers to the lookups over a seeded index, through an in-memory transport, so
+ * that a bench times the app's own work and no network. `extra` adds answers of other services.
+ */
+export function seededHttp(indexText: string, extra: Record<string, () => unknown> = {}): HttpClient {
+  const catalogue = buildCatalogue(false);
+  const answers: Record<string, () => unknown> = {
+    MINIMALINDEX: () => JSON.parse(indexText),
+    CATEGORYTREE: () => structuredClone(catalogue.categoryTree),
+    NEWPRICINGSTRUCTURE: () => structuredClone(catalogue.pricing),
+    PROPERTYLOOKUPS: () => structuredClone(catalogue.propertyLookups),
+    ESTATEAGENTLIST: () => structuredClone(catalogue.estateAgents),
+    JOBAGENCYLIST: () => structuredClone(catalogue.jobAgencies),
+    CARDEALERLIST: () => structuredClone(catalogue.carDealers),
+    ...extra,
+  };
+  return {
+    async post(_url, body) {
+      const service = new URLSearchParams(body).get('service') ?? '';
+      const answer = answers[service];
+      if (!answer) throw { status: 404, headers: {}, data: null };
+      return { status: 200, headers: {}, data: answer() };
+    },
   };
 }
