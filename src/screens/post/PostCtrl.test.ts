@@ -42,6 +42,16 @@ describe('PostCtrl', () => {
     expect(again.state.tree.every((main) => !main.hide)).toBe(true);
   });
 
+  it('filters by what was typed before the categories came', async () => {
+    const post = PostCtrl(postContext());
+    const loading = post.load();
+    post.setFilterText('cars');
+    await loading;
+    expect(post.state.tree.filter((main) => !main.hide).map((main) => main.description)).toEqual([
+      'Vehicles',
+    ]);
+  });
+
   it('on the sub list finds the main category of the parameter', async () => {
     const post = PostCtrl(postContext({ params: { mainCatId: '4' } }));
     await post.load();

@@ -58,6 +58,8 @@ export function PostCtrl(ctx: ScreenContext) {
     }
     if (left) return;
     state.tree = postTree(lookups.category.simpleTree);
+    // What was typed while the categories were on their way filters them now.
+    applyFilter();
     state.status = 'ready';
     await onReady();
   }
