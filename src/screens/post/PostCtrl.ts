@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { applyCategoryFilter, postTree, type PostMainCategory } from '../../domain/posting';
 import type { UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import { debFailure, refreshByLoading, type ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, type ScreenStatus } from '../common/screenModel';
+import { checkPoster } from './checkPoster';
 
 export const QUICK_CAT_TIP = 'QuickCatExplanation';
 
@@ -11,7 +12,7 @@ export const QUICK_CAT_TIP = 'QuickCatExplanation';
  * sub list (`mainCatId`), and every category on one page with a text filter.
  */
 export function PostCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, overlay, params } = ctx;
+  const { vx, dataSvc, navigator, params } = ctx;
   let left = false;
   const state = reactive({
     status: 'loading' as ScreenStatus,
@@ -27,20 +28,8 @@ export function PostCtrl(ctx: ScreenContext) {
   });
 
   async function onReady(): Promise<void> {
-    overlay.show(vx.waiting('Checking user'));
-    let user: UserInformation;
-    try {
-      user = await dataSvc.RefreshUserInformation(true);
-    } catch (failure) {
-      // The categories stay usable; the save that follows reports a lost connection itself.
-      debFailure(vx, 'PostCtrl user check failed', failure);
-      return;
-    } finally {
-      overlay.hide();
-    }
-    if (left) return;
-    state.user = user;
-    if (user.IsLoggedIn !== true) navigator.go('top');
+    const user = await checkPoster(ctx, 'PostCtrl', () => left);
+    if (user) state.user = user;
   }
 
   async function load(): Promise<void> {

@@ -4,7 +4,8 @@ import type { PictureSource } from '../../platform/camera';
 import { createRecords, placeholderImage } from '../../services/editing';
 import type { Lookups, ResultFields, UserInformation } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
-import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { checkPoster } from './checkPoster';
 import { pictureOptions } from './pictureOptions';
 import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
@@ -50,17 +51,8 @@ export function PostQuickCtrl(ctx: ScreenContext) {
   });
 
   async function onReady(): Promise<void> {
-    let user: UserInformation;
-    try {
-      user = await withOverlay(ctx, 'Checking user', () => dataSvc.RefreshUserInformation(true));
-    } catch (failure) {
-      // The save reports a lost connection itself; the typing stays meanwhile.
-      debFailure(vx, 'PostQuickCtrl user check failed', failure);
-      return;
-    }
-    if (left) return;
-    state.user = user;
-    if (user.IsLoggedIn !== true) navigator.go('top');
+    const user = await checkPoster(ctx, 'PostQuickCtrl', () => left);
+    if (user) state.user = user;
   }
 
   async function load(): Promise<void> {
