@@ -27,6 +27,15 @@ export function needsConnection(failure: unknown, keptCopies: Pick<KeptCopies, '
   return failure === 0 || keptCopies.KeptCopyTime() !== undefined;
 }
 
+/** A failure's message: that it needs a connection, or else the screen's own text. */
+export function failureTextFor(
+  failure: unknown,
+  keptCopies: Pick<KeptCopies, 'KeptCopyTime'>,
+  ownText: string,
+): string {
+  return needsConnection(failure, keptCopies) ? NEEDS_CONNECTION_TEXT : ownText;
+}
+
 /** Says that an action needs a connection; the screen stays as it is, with what was typed. */
 export function sayNeedsConnection(popup: Pick<Popup, 'alert'>): Promise<void> {
   return popup.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);

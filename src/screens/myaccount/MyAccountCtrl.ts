@@ -6,7 +6,7 @@ import type { AdRecord, Lookups, UserAdEntry, UserInformation } from '../../serv
 import type { ScreenContext } from '../ScreenContext';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { NEEDS_CONNECTION_TEXT, needsConnection } from '../../controllers/MainController';
+import { failureTextFor } from '../../controllers/MainController';
 
 export const TIP_ID = 'MyAdvertExplanation';
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login/';
@@ -103,10 +103,6 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     }
   }
 
-  /** A failed step's message: that it needs a connection, when it got no answer or the app is offline. */
-  const failureText = (failure: unknown, text: string): string =>
-    needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : text;
-
   function showAds(entries: UserAdEntry[]): void {
     const groups = groupUserAds(entries, clock.now(), (text) => vx.dateTime(text));
     state.userAdCount = entries.length;
@@ -128,7 +124,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
       debFailure(vx, 'MyAccountCtrl user details failed', failure);
       overlay.hide();
       if (current()) {
-        state.messageList.push(failureText(failure, USER_NOT_FETCHED));
+        state.messageList.push(failureTextFor(failure, ctx.keptCopies, USER_NOT_FETCHED));
         if (state.status === 'loading') state.status = 'failed';
       }
       return;
@@ -162,7 +158,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     } catch (failure) {
       debFailure(vx, 'MyAccountCtrl ads failed', failure);
       overlay.hide();
-      if (current()) state.messageList.push(failureText(failure, ADS_NOT_FETCHED));
+      if (current()) state.messageList.push(failureTextFor(failure, ctx.keptCopies, ADS_NOT_FETCHED));
     }
   }
 

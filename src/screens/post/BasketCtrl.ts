@@ -5,7 +5,7 @@ import type { BasketAnswer, BasketRecord, DisplayEntry, FlowDescription } from '
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { NEEDS_CONNECTION_TEXT, needsConnection } from '../../controllers/MainController';
+import { failureTextFor } from '../../controllers/MainController';
 
 /** How long the app waits after opening the payment page before it goes home. */
 export const PAYMENT_HOME_DELAY_MS = 5000;
@@ -50,8 +50,7 @@ export function BasketCtrl(ctx: ScreenContext) {
   /** A failed step of refresh `mine`: shown only while that refresh is the latest and the screen is up. */
   function stepFailed(mine: number, label: string, failure: unknown): void {
     debFailure(vx, label, failure);
-    if (!gone && mine === refresh)
-      failed(needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : BASKET_NOT_FETCHED);
+    if (!gone && mine === refresh) failed(failureTextFor(failure, ctx.keptCopies, BASKET_NOT_FETCHED));
   }
 
   /** The first step of refresh `mine`: the current basket, or nothing when it could not be fetched. */
@@ -141,7 +140,7 @@ export function BasketCtrl(ctx: ScreenContext) {
       await dataSvc.RemoveBasketEntry(basket.BasketId, flowRef);
     } catch (failure) {
       vx.deb('BasketCtrl removal failed', failure);
-      notRemoved = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : LINE_NOT_REMOVED;
+      notRemoved = failureTextFor(failure, ctx.keptCopies, LINE_NOT_REMOVED);
     }
     if (gone) return;
     // The refresh shows the line again if it is still in the basket.

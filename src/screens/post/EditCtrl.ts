@@ -31,7 +31,7 @@ import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { pictureOptions } from './pictureOptions';
-import { NEEDS_CONNECTION_TEXT, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 import { readPicture } from './PostQuickCtrl';
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
@@ -178,7 +178,7 @@ export function EditCtrl(ctx: ScreenContext) {
       );
     } catch (failure) {
       debFailure(vx, 'EditCtrl load failed', failure);
-      const text = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : FAILURE_TEXT;
+      const text = failureTextFor(failure, ctx.keptCopies, FAILURE_TEXT);
       if (!left) Object.assign(state, { status: 'failed', failure: text });
       return;
     }

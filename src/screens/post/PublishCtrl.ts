@@ -12,7 +12,7 @@ import { isRecord } from '../../domain/records';
 import type { PricingStructure, UserAdRecord } from '../../services/types';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { NEEDS_CONNECTION_TEXT, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 const FAILED_TITLE = 'Failed to publish ad';
 
@@ -79,7 +79,7 @@ export function PublishCtrl(ctx: ScreenContext) {
     } catch (failure) {
       debFailure(vx, 'PublishCtrl fetch failed', failure);
       if (!gone) {
-        state.failureText = needsConnection(failure, ctx.keptCopies) ? NEEDS_CONNECTION_TEXT : '';
+        state.failureText = failureTextFor(failure, ctx.keptCopies, '');
         state.status = 'failed';
       }
     } finally {
