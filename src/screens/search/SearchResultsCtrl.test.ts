@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
 import type { ContextRecord, FilterSettings } from '../../services/types';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
+import { SEARCH_TERM_TOO_LONG } from '../../domain/searchTerm';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
@@ -121,6 +122,17 @@ describe('SearchResultsCtrl: building the list', () => {
     await settle();
     expect(h.http.services().filter((service) => service === 'ELASTICSEARCHTEXT')).toHaveLength(2);
     expect(ids(screen)).toEqual(['epid-2']);
+  });
+
+  it.each([
+    ['at the limit is searched', 'a'.repeat(200), 'ready', undefined],
+    ['past the limit is not sent and says it is too long', 'a'.repeat(201), 'failed', SEARCH_TERM_TOO_LONG],
+  ])('a term %s', async (_case, term, status, failureText) => {
+    const h = harness({ ads: wireAds(2), search: { [term]: ['epid-1'] } });
+    h.prepare({ term });
+    const screen = await h.open();
+    expect(screen.state).toMatchObject({ status, failureText });
+    expect(h.http.services().includes('ELASTICSEARCHTEXT')).toBe(status === 'ready');
   });
 });
 

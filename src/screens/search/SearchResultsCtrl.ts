@@ -17,6 +17,7 @@ import {
 } from '../../domain/filterPanel';
 import { pageOf, pager } from '../../domain/paging';
 import { filterAndSort, joinToIndex } from '../../domain/resultList';
+import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -168,6 +169,12 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   /** Also what pull-to-refresh runs: caches answer, a failed search is sent again. */
   async function load(): Promise<void> {
+    // The service refuses such a term: asking it would only end in a failure that says nothing.
+    if (searchTermTooLong(record.originalParameters.term)) {
+      state.failureText = SEARCH_TERM_TOO_LONG;
+      state.status = 'failed';
+      return;
+    }
     try {
       // The first filter run is part of the wait: the overlay comes down once the list is built.
       await withOverlay(ctx, 'Fetching ads', async () => {

@@ -7,6 +7,7 @@ import {
   seedCategoryStats,
   type QuickCategory,
 } from '../../domain/quickCategories';
+import { SEARCH_TERM_LIMIT } from '../../domain/searchTerm';
 import { spotlightAds, spotlightIds } from '../../domain/spotlight';
 import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
@@ -128,6 +129,8 @@ export function TopCtrl(ctx: ScreenContext) {
 
   return {
     state,
+    /** The search field holds no more than the service searches for. */
+    searchTermLimit: SEARCH_TERM_LIMIT,
     persistAndGo,
     persistSpotlight,
     openSpotlight(epid: string): void {
