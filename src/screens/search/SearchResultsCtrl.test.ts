@@ -3,6 +3,9 @@ import { memoryStore } from '../../platform/kvStore';
 import type { ContextRecord, FilterSettings } from '../../services/types';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
 import { SEARCH_TERM_TOO_LONG } from '../../domain/searchTerm';
+import { memoryKeptStore } from '../../platform/keptStore';
+import { LOOKUP_SERVICES } from '../../services/lookups';
+import { NOT_AVAILABLE_OFFLINE } from '../common/adRow';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
@@ -133,6 +136,29 @@ describe('SearchResultsCtrl: building the list', () => {
     const screen = await h.open();
     expect(screen.state).toMatchObject({ status, failureText });
     expect(h.http.services().includes('ELASTICSEARCHTEXT')).toBe(status === 'ready');
+  });
+});
+
+describe('SearchResultsCtrl: offline', () => {
+  it('rows whose title was never kept say they are not available offline', async () => {
+    const kept = memoryKeptStore();
+    const online = fakeContext({ kept });
+    installSearchService(online.http, { ads: wireAds(3) });
+    const { epidLookup } = await online.dataSvc.GetLookups();
+    await online.dataSvc.PopulateMediumDetail([epidLookup.get('epid-2')!]);
+    await settle();
+
+    const ctx = fakeContext({ kept, params: { contextId: 'QUICKSEARCH' } });
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+      ctx.http.on(service, { fail: 0 });
+    const screen = SearchResultsCtrl(ctx);
+    await screen.load();
+    await settle();
+    expect(screen.state.rows.map((row) => [row.id, row.title, row.unavailable])).toEqual([
+      ['epid-3', NOT_AVAILABLE_OFFLINE, true],
+      ['epid-2', 'Title of epid-2', false],
+      ['epid-1', NOT_AVAILABLE_OFFLINE, true],
+    ]);
   });
 });
 

@@ -115,8 +115,9 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     if (!gone) dataSvc.SetContextData(contextId, record);
   };
 
-  function refreshRows(): void {
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote));
+  function refreshRows(settled = false): void {
+    const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled));
   }
 
   function renderPage(): void {
@@ -124,14 +125,13 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     displayed = pageOf(sorted, state.current, length);
     refreshRows();
     state.pager = pager(sorted.length, state.current, state.max, length);
-    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone.
+    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone,
+    // and offline those without a kept title say that they are not available.
     const asked = displayed;
-    dataSvc.PopulateMediumDetail(asked).then(
-      () => {
-        if (!gone) refreshRows();
-      },
-      () => undefined,
-    );
+    const settle = () => {
+      if (!gone && displayed === asked) refreshRows(true);
+    };
+    dataSvc.PopulateMediumDetail(asked).then(settle, settle);
     record.paging.current = state.current;
     save();
     view.scrollToTop();

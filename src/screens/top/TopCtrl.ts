@@ -12,6 +12,7 @@ import { spotlightAds, spotlightIds } from '../../domain/spotlight';
 import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
+import { sayNeedsConnection } from '../../controllers/MainController';
 
 export const RELOAD_DELAY_MS = 100;
 
@@ -76,8 +77,10 @@ export function TopCtrl(ctx: ScreenContext) {
         ]),
       );
       if (!userInfo && keptCopies.KeptCopyTime() === undefined) throw userFailure;
+      // Offline the footer offers what it offered when the service last answered.
+      const isLoggedIn = userInfo ? userInfo.IsLoggedIn === true : await keptCopies.WasLoggedIn();
       if (gone) return;
-      state.isLoggedIn = userInfo?.IsLoggedIn === true;
+      state.isLoggedIn = isLoggedIn;
       found = loaded;
     } catch (failure) {
       debFailure(vx, 'top fetch failed', failure);
@@ -137,9 +140,14 @@ export function TopCtrl(ctx: ScreenContext) {
       persistSpotlight(epid);
       navigator.go('detailedad', { contextId: 'SPOTLIGHT' });
     },
-    /** Relies on what the screen learned when it was loaded; asks the server nothing. */
+    /**
+     * Relies on what the screen learned when it was loaded; asks the server nothing. Offline, the
+     * account of a user known to be logged in needs the service: saying so at once spares a
+     * login form that could only fail.
+     */
     loginAndGo(destination: StateName): void {
-      if (state.isLoggedIn) navigator.go(destination);
+      if (state.isLoggedIn && keptCopies.KeptCopyTime() !== undefined) void sayNeedsConnection(ctx.popup);
+      else if (state.isLoggedIn) navigator.go(destination);
       else navigator.go('login', { destination });
     },
     goSettings: () => navigator.go('settings'),
