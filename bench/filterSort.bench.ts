@@ -8,7 +8,7 @@ import { prepareFilterPanel } from '../src/domain/filterPanel';
 import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
-import type { ContextRecord, FilterSettings } from '../src/services/types';
+import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { everyPropertyFilter, median, seededHttp } from './support';
 

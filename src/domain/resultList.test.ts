@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContextRecord, FilterSettings } from '../services/types';
+import type { ContextRecord, FilterSettings } from './storedRecords';
 import { filterAds, type FilterSet } from './filterRules';
 import { filterAndSort } from './resultList';
 import { sortResults } from './sort';

@@ -1,4 +1,5 @@
-import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../services/types';
+import type { AdRecord, Epid } from './adRecord';
+import type { ContextRecord, FilterSettings } from './storedRecords';
 import { columnsOf, filterByColumns, positionsIn, type Column } from './filterColumns';
 import { compileRules, filterAds, NO_UPPER_PRICE, readFilterValues, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
