@@ -18,7 +18,7 @@ import {
   type SortChoice,
 } from '../../domain/filterPanel';
 import { pageOf, pager } from '../../domain/paging';
-import { filterAndSort, joinToIndex } from '../../domain/resultList';
+import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
 import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
@@ -56,6 +56,8 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   let full: AdRecord[] = [];
   let sorted: AdRecord[] = [];
   let displayed: AdRecord[] = [];
+  // The lists made by earlier filter runs over the current full list, this screen's own.
+  const views = resultViews();
   let waitTimer: ReturnType<typeof timers.setTimeout> | undefined;
   let gone = false;
 
@@ -142,6 +144,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   function runFilterAndSort(): void {
     if (!lookups) return;
     const result = filterAndSort({
+      views,
       full,
       record,
       filterSet: state.panel.extraFilterCode,
