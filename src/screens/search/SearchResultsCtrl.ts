@@ -22,6 +22,7 @@ import {
 import { inputOf, type EditableKey } from '../../domain/filterFields';
 import { pageOf, pager } from '../../domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
+import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -104,8 +105,9 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     if (!gone) dataSvc.SetContextData(contextId, record);
   };
 
-  function refreshRows(): void {
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote));
+  function refreshRows(settled = false): void {
+    const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled));
   }
 
   function renderPage(): void {
@@ -113,14 +115,13 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     displayed = pageOf(sorted, state.current, length);
     refreshRows();
     state.pager = pager(sorted.length, state.current, state.max, length);
-    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone.
+    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone,
+    // and offline those without a kept title say that they are not available.
     const asked = displayed;
-    dataSvc.PopulateMediumDetail(asked).then(
-      () => {
-        if (!gone) refreshRows();
-      },
-      () => undefined,
-    );
+    const settle = () => {
+      if (!gone && displayed === asked) refreshRows(true);
+    };
+    dataSvc.PopulateMediumDetail(asked).then(settle, settle);
     record.paging.current = state.current;
     save();
     view.scrollToTop();
@@ -159,6 +160,12 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   /** Also what pull-to-refresh runs: caches answer, a failed search is sent again. */
   async function load(): Promise<void> {
+    // The service refuses such a term: asking it would only end in a failure that says nothing.
+    if (searchTermTooLong(record.originalParameters.term)) {
+      state.failureText = SEARCH_TERM_TOO_LONG;
+      state.status = 'failed';
+      return;
+    }
     try {
       // The first filter run is part of the wait: the overlay comes down once the list is built.
       await withOverlay(ctx, 'Fetching ads', async () => {
