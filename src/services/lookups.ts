@@ -5,6 +5,7 @@ import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
 import type { Kept } from './kept';
+import type { ReadScope } from './scope';
 import { logTransportFailure, type Request } from './protocol';
 import type { AdRecord, Epid } from '../domain/adRecord';
 import type { CategoryTree } from '../domain/categories';
@@ -263,7 +264,8 @@ export function createLookups(deps: LookupsDeps) {
   }
 
   return {
-    operations: { GetLookups },
+    /** The lookups load is never a scope's: every screen and the app itself wait for the same one. */
+    operations: (_scope?: ReadScope) => ({ GetLookups }),
     /** The ad index of the last successful load; empty before the first. */
     adIndex: (): Map<Epid, AdRecord> => adIndexCache,
     /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */
