@@ -111,6 +111,8 @@ test.describe('publishing', () => {
     await basket.getByRole('button', { name: 'Remove Garden shed' }).click();
     await expect(basket.locator('.kst-basket-line')).toHaveCount(0);
     await expect(basket.getByText('Total FREE')).toBeVisible();
+    await expect(basket.getByText('Your basket is empty.')).toBeVisible();
+    await expect(basket.getByRole('button', { name: 'Pay and publish' })).toBeDisabled();
     await openMyAccount(page);
     await expect(currentPage(page).getByRole('button', { name: /Checkout/ })).toHaveCount(0);
   });
