@@ -18,7 +18,8 @@ import {
   type SortChoice,
 } from '../../domain/filterPanel';
 import { pageOf, pager } from '../../domain/paging';
-import { filterAndSort, joinToIndex } from '../../domain/resultList';
+import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
+import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -55,6 +56,8 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   let full: AdRecord[] = [];
   let sorted: AdRecord[] = [];
   let displayed: AdRecord[] = [];
+  // The lists made by earlier filter runs over the current full list, this screen's own.
+  const views = resultViews();
   let waitTimer: ReturnType<typeof timers.setTimeout> | undefined;
   let gone = false;
 
@@ -116,8 +119,9 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     if (!gone) dataSvc.SetContextData(contextId, record);
   };
 
-  function refreshRows(): void {
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote));
+  function refreshRows(settled = false): void {
+    const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled));
   }
 
   function renderPage(): void {
@@ -125,14 +129,13 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     displayed = pageOf(sorted, state.current, length);
     refreshRows();
     state.pager = pager(sorted.length, state.current, state.max, length);
-    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone.
+    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone,
+    // and offline those without a kept title say that they are not available.
     const asked = displayed;
-    dataSvc.PopulateMediumDetail(asked).then(
-      () => {
-        if (!gone) refreshRows();
-      },
-      () => undefined,
-    );
+    const settle = () => {
+      if (!gone && displayed === asked) refreshRows(true);
+    };
+    dataSvc.PopulateMediumDetail(asked).then(settle, settle);
     record.paging.current = state.current;
     save();
     view.scrollToTop();
@@ -141,6 +144,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   function runFilterAndSort(): void {
     if (!lookups) return;
     const result = filterAndSort({
+      views,
       full,
       record,
       filterSet: state.panel.extraFilterCode,
@@ -170,6 +174,12 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   /** Also what pull-to-refresh runs: caches answer, a failed search is sent again. */
   async function load(): Promise<void> {
+    // The service refuses such a term: asking it would only end in a failure that says nothing.
+    if (searchTermTooLong(record.originalParameters.term)) {
+      state.failureText = SEARCH_TERM_TOO_LONG;
+      state.status = 'failed';
+      return;
+    }
     try {
       // The first filter run is part of the wait: the overlay comes down once the list is built.
       await withOverlay(ctx, 'Fetching ads', async () => {
