@@ -64,6 +64,10 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   }
 
   return {
+    /** An ad gone live may belong to any term's list: every list is searched again when next asked for. */
+    forgetResultLists(): void {
+      resultListCache.clear();
+    },
     /** The operations, their reads sent within the scope. */
     operations: (scope?: ReadScope) => ({
       Search: (term: string) => Search(term, scope),
