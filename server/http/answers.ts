@@ -1,7 +1,15 @@
 // The answer envelope of the JSON interface.
 
 export type ResultCode =
-  'INVALID' | 'DENIED' | 'NOTFOUND' | 'TOOLARGE' | 'UNKNOWNSERVICE' | 'BUSY' | 'THROTTLED' | 'ERROR';
+  | 'INVALID'
+  | 'DENIED'
+  | 'NOTFOUND'
+  | 'TOOLARGE'
+  | 'UNKNOWNSERVICE'
+  | 'BUSY'
+  | 'THROTTLED'
+  | 'QUOTA'
+  | 'ERROR';
 
 /** An answer that is already JSON text (the minimal index is served from a cache). */
 export class RawJson {
