@@ -8,6 +8,9 @@ export type ResultCode =
   | 'UNKNOWNSERVICE'
   | 'BUSY'
   | 'THROTTLED'
+  /** The request came from a page of another site. */
+  | 'FORBIDDEN'
+  /** The account holds as much of something (drafts, pictures, stored bytes) as it may. */
   | 'QUOTA'
   | 'ERROR';
 

@@ -1,4 +1,4 @@
-import type { AdRecord } from '../services/types';
+import type { AdRecord } from './adRecord';
 import { COLUMNS, type FilterRule } from './filterRules';
 
 /**

@@ -1,10 +1,6 @@
-import type {
-  CategoryRecord,
-  FilterSettings,
-  LookupEntry,
-  Lookups,
-  SimpleSubCategory,
-} from '../services/types';
+import type { CategoryRecord, SimpleSubCategory } from './categories';
+import type { LookupEntry, Lookups } from './lookupsRecord';
+import type { FilterSettings } from './storedRecords';
 import type { FilterSet } from './filterRules';
 
 export type PanelMode = 'main' | 'subcategory' | 'location';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterSettings, MinimalEntry } from '../services/types';
+import type { MinimalEntry } from './adRecord';
+import type { FilterSettings } from './storedRecords';
 import { columnsOf, filterByColumns, positionsIn } from './filterColumns';
 import {
   allDigitsNumber,

@@ -1,4 +1,5 @@
-import type { AdRecord, FilterSettings } from '../services/types';
+import type { AdRecord } from './adRecord';
+import type { FilterSettings } from './storedRecords';
 
 /** The category-specific filters a list offers, chosen by its category's code. */
 export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';

@@ -12,7 +12,7 @@ import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import type { ReadScope } from './scope';
 import { createSearch } from './search';
-import type { Epid } from './types';
+import type { Epid } from '../domain/adRecord';
 import { createUser } from './user';
 
 export interface DataSvcDeps {

@@ -2,7 +2,7 @@ import type { Vx } from '../app/vx';
 import type { KeptStore } from '../platform/keptStore';
 import type { DeferWrite } from './localStores';
 import type { LookupAnswers } from './lookups';
-import type { Epid, FullAd, MediumEntry } from './types';
+import type { Epid, FullAd, MediumEntry } from '../domain/adRecord';
 
 /** The last good lookups of one environment, as they came from the service. */
 export interface KeptLookups {

@@ -2,7 +2,9 @@ import type { Vx } from '../app/vx';
 import { isRecord, recordAnswer, UNUSABLE_ANSWER } from './answers';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
-import type { Epid, ResultFields, UserAdEntry, UserAdRecord, UserInformation } from './types';
+import type { Epid } from '../domain/adRecord';
+import type { ResultFields } from '../domain/records';
+import type { UserAdEntry, UserAdRecord, UserInformation } from '../domain/accountRecords';
 
 const FAVOURITES = 'FAVOURITES';
 

@@ -1,4 +1,4 @@
-import type { AdRecord } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
 
 /** What one list row shows of an ad; made afresh when the ad's medium detail arrives. */
 export interface AdRowData {

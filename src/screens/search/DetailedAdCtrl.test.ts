@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FullAd } from '../../services/types';
+import type { FullAd } from '../../domain/adRecord';
 import { visitScreen } from '../common/screenModel';
 import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { DetailedAdCtrl } from './DetailedAdCtrl';

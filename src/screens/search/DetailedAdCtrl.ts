@@ -1,7 +1,10 @@
 import { markRaw, reactive } from 'vue';
 import { mailtoUrl } from '../../domain/mailto';
 import { urlKind } from '../../domain/urls';
-import type { AdRecord, ContextRecord, FullAd, Lookups, UserInformation } from '../../services/types';
+import type { AdRecord, FullAd } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ContextRecord } from '../../domain/storedRecords';
+import type { UserInformation } from '../../domain/accountRecords';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
@@ -84,7 +87,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   function render(ad: AdRecord): void {
     if (!lookups) return;
     state.ad = markRaw(ad);
-    state.view = markRaw(renderAd(ad, lookups, vx));
+    state.view = markRaw(renderAd(ad, lookups, vx.setting.host()));
   }
 
   function moveTo(epid: string): void {

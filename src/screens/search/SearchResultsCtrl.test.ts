@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
-import type { ContextRecord, FilterSettings } from '../../services/types';
+import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
@@ -16,7 +18,7 @@ import {
   type SortChoice,
 } from '../../domain/filterPanel';
 import { pageOf, pager } from '../../domain/paging';
-import { filterAndSort, joinToIndex } from '../../domain/resultList';
+import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -53,6 +55,8 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   let full: AdRecord[] = [];
   let sorted: AdRecord[] = [];
   let displayed: AdRecord[] = [];
+  // The lists made by earlier filter runs over the current full list, this screen's own.
+  const views = resultViews();
   let waitTimer: ReturnType<typeof timers.setTimeout> | undefined;
   let gone = false;
 
@@ -139,6 +143,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   function runFilterAndSort(): void {
     if (!lookups) return;
     const result = filterAndSort({
+      views,
       full,
       record,
       filterSet: state.panel.extraFilterCode,

@@ -8,7 +8,9 @@ import {
   type QuickCategory,
 } from '../../domain/quickCategories';
 import { spotlightAds, spotlightIds } from '../../domain/spotlight';
-import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { CategoryStats, ContextRecord } from '../../domain/storedRecords';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 
