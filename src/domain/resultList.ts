@@ -1,7 +1,8 @@
 import type { AdRecord, Epid } from './adRecord';
 import type { ContextRecord, FilterSettings } from './storedRecords';
 import { columnsOf, filterByColumns, positionsIn, type Column } from './filterColumns';
-import { compileRules, filterAds, NO_UPPER_PRICE, readFilterValues, type FilterSet } from './filterRules';
+import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterFields';
+import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
@@ -37,7 +38,7 @@ interface View {
 /** The list a view is a sort of, in the full list's order, with the columns the rules read. */
 interface Base {
   ads: readonly AdRecord[];
-  column: (name: string) => Column;
+  column: (name: ColumnName) => Column;
 }
 
 /** The views of one full list: each sort order, and each category within it; and their bases. */
