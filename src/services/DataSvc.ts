@@ -56,6 +56,12 @@ export function createDataSvc(deps: DataSvcDeps) {
     user.reset();
   }
 
+  /** Logs out; what the device holds of the user's own lists goes at once, whatever the answer. */
+  function Logout(): ReturnType<typeof user.operations.Logout> {
+    stores.forgetUserContexts();
+    return user.operations.Logout();
+  }
+
   const s = stores.operations;
   const u = user.operations;
   const e = editing.operations;
@@ -72,7 +78,7 @@ export function createDataSvc(deps: DataSvcDeps) {
       a.PopulateMediumDetail(ads, scope),
     PopulateFullAd: (id: Epid | number) => a.PopulateFullAd(id, scope),
     Login: u.Login,
-    Logout: u.Logout,
+    Logout,
     ToggleFavourite: u.ToggleFavourite,
     ResetData,
     RefreshUserInformation: (forceUpdate?: boolean) => u.RefreshUserInformation(forceUpdate, scope),
