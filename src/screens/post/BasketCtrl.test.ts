@@ -204,12 +204,15 @@ describe('BasketCtrl', () => {
     expect(vm.state.problem).toBe(problem);
   });
 
-  it('opens the payment page and goes home 5 seconds later, unless the screen was left', async () => {
+  it('opens the payment page once however often it is tapped, and goes home 5 seconds later, unless the screen was left', async () => {
     const { ctx, vm } = basketServer([], {});
     await vm.load();
     vm.payBasket();
-    expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/ad-payment/31']);
+    vm.payBasket();
+    expect(vm.state.canPay).toBe(false);
     ctx.timers.advance(PAYMENT_HOME_DELAY_MS - 1);
+    vm.payBasket();
+    expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/ad-payment/31']);
     expect(ctx.navigator.calls).toEqual([]);
     ctx.timers.advance(1);
     expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
