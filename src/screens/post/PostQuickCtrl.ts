@@ -6,7 +6,8 @@ import type { Lookups, ResultFields, UserInformation } from '../../services/type
 import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
-import { pictureOptions } from './pictureOptions';
+import { editorOptions, pictureOptions } from './pictureOptions';
+import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
 import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 export const SAVE_FAILED = 'Failed to save ad';
@@ -44,6 +45,8 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     title: '',
     description: '',
     saving: false,
+    /** The picture editor, while a picture just taken is turned and cropped. */
+    editor: undefined as PictureEditorModel | undefined,
     user: undefined as UserInformation | undefined,
     get allowSave(): boolean {
       return allowSave(state.title, state.description);
@@ -84,7 +87,18 @@ export function PostQuickCtrl(ctx: ScreenContext) {
       vx.deb('PostQuickCtrl no picture', shot.error);
       return;
     }
-    state.image = shot.location;
+    let kept: string | undefined;
+    try {
+      kept = await editPicture(ctx.pictureEditing, shot.location, editorOptions(vx), (editor) => {
+        state.editor = editor;
+      });
+    } catch (error) {
+      vx.deb('PostQuickCtrl picture unreadable', String(error));
+      return;
+    }
+    // Cancel in the editor changes nothing either.
+    if (left || kept === undefined) return;
+    state.image = kept;
     state.pictureAdded = true;
   }
 
@@ -196,7 +210,10 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     titleLimit: TITLE_LIMIT,
     descriptionLimit: DESCRIPTION_LIMIT,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      state.editor?.cancel();
+    },
     doRefresh: refreshByLoading(load),
     onReady,
     takePhoto,
