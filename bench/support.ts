@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
 import type { HttpClient } from '../src/platform/http';
-import type { FilterSettings } from '../src/services/types';
+import type { FilterSettings } from '../src/domain/storedRecords';
 import { buildCatalogue } from '../server/seed/index';
 
 /** The repository's root. */

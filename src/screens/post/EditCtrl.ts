@@ -18,15 +18,11 @@ import {
 } from '../../domain/posting';
 import type { PictureSource } from '../../platform/camera';
 import { adState as stateOfAd, chosenRate, placeholderImage } from '../../services/editing';
-import type {
-  EditableAd,
-  Epid,
-  LookupEntry,
-  PendingRate,
-  Rate,
-  ResultFields,
-  UserAdRecord,
-} from '../../services/types';
+import type { Epid } from '../../domain/adRecord';
+import type { LookupEntry } from '../../domain/lookupsRecord';
+import type { PendingRate, Rate } from '../../domain/pricing';
+import type { ResultFields } from '../../domain/records';
+import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
