@@ -13,6 +13,7 @@ import { createRequest } from './protocol';
 import type { ReadScope } from './scope';
 import { createSearch } from './search';
 import type { Epid } from '../domain/adRecord';
+import { liveEntryOf, serviceDateText } from '../domain/liveEntry';
 import { createUser } from './user';
 
 export interface DataSvcDeps {
@@ -45,7 +46,18 @@ export function createDataSvc(deps: DataSvcDeps) {
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
   const user = createUser({ vx, request, kept });
-  const editing = createEditing({ vx, request, user });
+  // A new ad published free is live at once: it joins the index in memory, so that it can be
+  // found before the index is loaded again.
+  const editing = createEditing({
+    vx,
+    request,
+    user,
+    wentLive(ad) {
+      const since = typeof ad.StartPublish === 'string' ? ad.StartPublish : serviceDateText(Date.now());
+      const entry = liveEntryOf(ad, since);
+      if (entry && lookups.addLiveAd(entry)) search.forgetResultLists();
+    },
+  });
   const basket = createBasket({ vx, request });
 
   /** Drops the in-memory caches before the app reloads its data; the stored records stay. */

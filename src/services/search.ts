@@ -64,6 +64,10 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   }
 
   return {
+    /** An ad gone live may belong to any term's list: every list is searched again when next asked for. */
+    forgetResultLists(): void {
+      resultListCache.clear();
+    },
     operations: {
       Search,
       SortResults,
