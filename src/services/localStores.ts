@@ -196,7 +196,8 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
   }
 
   return {
-    operations: {
+    /** Nothing here is sent: the records are the device's own. */
+    operations: () => ({
       TipResetAll(): void {
         tips = {};
         writeRecord(store, TIPS_KEY, tips);
@@ -232,7 +233,7 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
       ClearCategoryStats(): void {
         removeRecord(store, STATS_KEY);
       },
-    },
+    }),
     /** Forgets the contexts that hold the user's own lists, so that nothing of them shows after a logout. */
     forgetUserContexts(): void {
       contexts.drop(USER_CONTEXTS);

@@ -39,8 +39,9 @@ export function BasketCtrl(ctx: ScreenContext) {
     problem: '',
     /** The payment page has been opened: this visit opens it no more. */
     paid: false,
+    /** An empty basket has nothing to pay for: the payment page would only say so. */
     get canPay(): boolean {
-      return state.basket !== undefined && !state.paid;
+      return state.basket !== undefined && state.displayEntryList.length > 0 && !state.paid;
     },
   });
 
@@ -154,7 +155,7 @@ export function BasketCtrl(ctx: ScreenContext) {
   function payBasket(): void {
     const basket = state.basket;
     // A second tap, however soon, would open a second payment page.
-    if (!basket || state.paid) return;
+    if (!basket || !state.canPay) return;
     state.paid = true;
     opener.open(`${vx.setting.host()}${PAYMENT_PAGE}${encodeURIComponent(String(basket.BasketId))}`);
     homeTimer = timers.setTimeout(() => {
