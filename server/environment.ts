@@ -26,6 +26,8 @@ export interface Environment {
   throttles: Throttles;
   /** How long a request waits for a database locked by another connection before "BUSY". */
   busyWaitMs: number;
+  /** Origins of the phone apps' pages, trusted like the service's own (lower case). */
+  appOrigins: ReadonlySet<string>;
   /** The current time as the data writes it. */
   nowText(): string;
   /** The minimal index of the live ads as JSON text, made again after a change or a minute. */
@@ -43,6 +45,7 @@ export interface EnvironmentOptions {
   decoder: JpegDecoder;
   throttles: Throttles;
   busyWaitMs: number;
+  appOrigins: ReadonlySet<string>;
 }
 
 export function createEnvironment(options: EnvironmentOptions): Environment {
@@ -64,6 +67,7 @@ export function createEnvironment(options: EnvironmentOptions): Environment {
     decoder: options.decoder,
     throttles: options.throttles,
     busyWaitMs: options.busyWaitMs,
+    appOrigins: options.appOrigins,
     nowText,
     minimalIndexJson() {
       const now = nowText();

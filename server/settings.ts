@@ -20,6 +20,8 @@ export interface Settings {
   admin: Credentials;
   logLevel: string;
   trustProxy: TrustProxy;
+  appOrigins: string[];
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_DEMO: Credentials = {
@@ -45,6 +47,9 @@ export const DEFAULTS = {
   KST_ADMIN_PASSWORD: DEFAULT_ADMIN.password,
   KST_LOG_LEVEL: 'warn',
   KST_TRUST_PROXY: 'false',
+  // The pages of the phone builds: Capacitor's own origins on iOS and on Android.
+  KST_APP_ORIGINS: 'capacitor://localhost, https://localhost',
+  KST_CONNECTIONS_PER_CLIENT: '128',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -65,6 +70,21 @@ function trustProxy(text: string): TrustProxy {
   if (lower === 'true') return true;
   if (/^\d+$/.test(text)) return whole('KST_TRUST_PROXY', text, 0, 100);
   return text;
+}
+
+/** A comma-separated list of origins such as "https://app.example" or "capacitor://localhost". */
+function origins(text: string): string[] {
+  if (text.toLowerCase() === 'none') return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const origin = part.toLowerCase().replace(/\/$/, '');
+      if (origin.length > 200 || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/.test(origin))
+        throw new Error(`KST_APP_ORIGINS must list origins such as capacitor://localhost, not "${part}".`);
+      return origin;
+    });
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -90,6 +110,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     admin: { username: get('KST_ADMIN_USER'), password: get('KST_ADMIN_PASSWORD') },
     logLevel,
     trustProxy: trustProxy(get('KST_TRUST_PROXY')),
+    appOrigins: origins(get('KST_APP_ORIGINS')),
+    connectionsPerClient: whole('KST_CONNECTIONS_PER_CLIENT', get('KST_CONNECTIONS_PER_CLIENT'), 0, 100_000),
   };
 }
 
