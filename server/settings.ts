@@ -1,5 +1,6 @@
 // The service's settings: every environment variable it reads, with its default. The defaults
 // here are also what buildServer falls back on, so a test and `npm start` agree.
+import { loginKey, nameSkeleton } from './names.ts';
 
 export interface Credentials {
   username: string;
@@ -80,8 +81,8 @@ function origins(text: string): string[] {
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .map((part) => {
-      const origin = part.toLowerCase().replace(/\/$/, '');
-      if (origin.length > 200 || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/.test(origin))
+      const origin = part.length > 200 ? '' : part.toLowerCase().replace(/\/$/, '');
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/.test(origin))
         throw new Error(`KST_APP_ORIGINS must list origins such as capacitor://localhost, not "${part}".`);
       return origin;
     });
@@ -95,7 +96,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   for (const name of ['KST_DEMO_PASSWORD', 'KST_ADMIN_PASSWORD'] as const) {
     if (get(name).length < 4) throw new Error(`${name} must have at least 4 characters.`);
   }
-  if (get('KST_DEMO_USER').toLowerCase() === get('KST_ADMIN_USER').toLowerCase())
+  for (const name of ['KST_DEMO_USER', 'KST_ADMIN_USER'] as const) {
+    if (get(name).length > 254 || loginKey(get(name)) === undefined)
+      throw new Error(`${name} must be a login name of at most 254 characters that can all be seen.`);
+  }
+  if (nameSkeleton(get('KST_DEMO_USER')) === nameSkeleton(get('KST_ADMIN_USER')))
     throw new Error('KST_DEMO_USER and KST_ADMIN_USER must differ.');
   const logLevel = get('KST_LOG_LEVEL').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel))

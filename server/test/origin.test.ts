@@ -113,7 +113,7 @@ describe("a foreign page's requests for a logged-in user", () => {
     const victim = await loggedIn();
     const ads = await callService<Json[]>(victim, server.baseUrl, 'USERGETMYCLASSIFIEDLIST');
     const apid = `epid-${String(ads[0]?.ID)}`;
-    for (const fields of [
+    for (const fields of <Record<string, string>[]>[
       { service: 'USERDELETEMYCLASSIFIED', apid },
       { service: 'USERLOGOUT' },
       { service: 'USERREMOVEFROMLIST', ListName: 'FAVOURITES', idlist: apid },
