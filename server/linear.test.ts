@@ -20,7 +20,11 @@ describe('expressions on hostile input', () => {
       () => Object.keys(nestedField(parseForm(`data${'%5B'.repeat(LONG)}=1`), 'data')).length,
       0,
     ],
-    ['an amount of digits that ends in a letter', () => readAmount(`${'1'.repeat(LONG)}x`, 'Price').ok, false],
+    [
+      'an amount of digits that ends in a letter',
+      () => readAmount(`${'1'.repeat(LONG)}x`, 'Price').ok,
+      false,
+    ],
     ['a count of blanks', () => readCount(`${' '.repeat(LONG)}x`, 'Bedrooms', 10).ok, false],
     ['a name of zero-width spaces', () => loginKey('\u200B'.repeat(LONG)), undefined],
     ['a skeleton of lookalikes', () => nameSkeleton('\u043E'.repeat(LONG)).length, LONG],
