@@ -44,7 +44,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
-  const user = createUser({ vx, request });
+  const user = createUser({ vx, request, kept });
   const editing = createEditing({ vx, request, user });
   const basket = createBasket({ vx, request });
 
