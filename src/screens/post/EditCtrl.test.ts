@@ -289,10 +289,62 @@ describe('EditCtrl saving and pictures', () => {
       await putPicture(ctx, edit, 1);
       edit.state.editable!.Common.Title = 'Changed';
       await edit.saveAndMoveOn('myaccount');
-      expect(ctx.popup.shown.map((p) => [p.title, p.body[0]])).toEqual([['Failed to save ad', text]]);
+      expect(ctx.popup.shown.map((p) => [p.title, p.body])).toEqual([['Failed to save ad', [text]]]);
       expect(uploads(ctx)).toEqual([]);
       expect(ctx.navigator.calls).toEqual(calls);
       expect([edit.state.editable!.Common.Title, edit.state.hasChanges]).toEqual(['Changed', true]);
+    },
+  );
+
+  it.each([
+    [
+      'a save',
+      {
+        save: {
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'INVALID',
+          _kstraMessage: 'Price must be an amount.',
+        },
+      },
+      (edit: ReturnType<typeof EditCtrl>) => edit.saveAndMoveOn('myaccount'),
+      'Sorry, we were unable to save your ad [INVALID]',
+    ],
+    [
+      'a delete',
+      {
+        del: {
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'NOTFOUND',
+          _kstraMessage: 'Price must be an amount.',
+        },
+      },
+      (edit: ReturnType<typeof EditCtrl>) => edit.deleteAd(),
+      'Sorry, we were unable to delete your ad [NOTFOUND]',
+    ],
+    [
+      'an upload',
+      {
+        upload: () => ({
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'INVALID',
+          _kstraMessage: 'Price must be an amount.',
+        }),
+      },
+      async (edit: ReturnType<typeof EditCtrl>, ctx: ReturnType<typeof postContext>) => {
+        await putPicture(ctx, edit, 1);
+        await putPicture(ctx, edit, 3);
+        edit.selectTab(2);
+        await edit.save();
+      },
+      'Your ad is saved, but we could not save image 2, 4. Please add them again.',
+    ],
+  ])(
+    '%s refused shows the fixed text and, under it once, what the service said, as text',
+    async (_case, options, act, text) => {
+      const { ctx, edit } = await openEdit({}, options);
+      ctx.popup.answers.push('DELETE');
+      await act(edit, ctx);
+      expect(ctx.popup.shown.at(-1)?.body).toEqual([text, 'Price must be an amount.']);
     },
   );
 

@@ -25,6 +25,7 @@ import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { sayRefused } from '../common/refusal';
 import { editPictures, type PictureSlot } from './editPictures';
 import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
@@ -224,12 +225,14 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function refusal(title: string, what: string, answer: ResultFields): Promise<void> {
     if (answer._kstraResultCode === 'DENIED') {
-      await popup.alert(title, `Sorry, we were unable to ${what}, as your login has timed out`);
+      await sayRefused(popup, title, `Sorry, we were unable to ${what}, as your login has timed out`, answer);
       go('top');
     } else {
-      await popup.alert(
+      await sayRefused(
+        popup,
         title,
         `Sorry, we were unable to ${what} [${answer._kstraResultCode ?? answer._kstraResult ?? ''}]`,
+        answer,
       );
     }
   }
