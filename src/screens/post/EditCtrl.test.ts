@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserAdRecord } from '../../domain/accountRecords';
-import { settle, type FakeAnswer } from '../testing/fakeContext';
+import { heldAnswer, settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
 import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';
 import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
@@ -349,6 +349,24 @@ describe('EditCtrl saving and pictures', () => {
   );
 
   it.each([
+    ['an empty title', { Title: '  ' }, 'The title needs at least 4 characters.'],
+    ['a negative price', { Price: -12 }, 'The price cannot be less than £0.'],
+    [
+      'both',
+      { Title: 'abc', Price: -1 },
+      'The title needs at least 4 characters. The price cannot be less than £0.',
+    ],
+  ])('%s is not saved: the Summary tab shows, and the alert says why', async (_case, common, text) => {
+    const { ctx, edit } = await openEdit();
+    Object.assign(edit.state.editable!.Common, common);
+    edit.selectTab(3);
+    await edit.saveAndMoveOn('myaccount');
+    expect(ctx.http.services()).not.toContain('USERSAVECLASSIFIED');
+    expect(ctx.popup.shown.map((p) => [p.title, p.body])).toEqual([['Failed to save ad', [text]]]);
+    expect([edit.state.tab, ctx.navigator.calls]).toEqual([0, []]);
+  });
+
+  it.each([
     [500, 'Failed to save ad'],
     [0, 'No connection'],
   ])('a save that fails with %i says so (%s) and keeps the changes', async (status, title) => {
@@ -422,6 +440,41 @@ describe('EditCtrl delete and leaving', () => {
       body: ['Sorry, we were unable to delete your ad [NOTFOUND]'],
     });
     expect(refused.ctx.navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'goes where the save was going, and never says the changes are not saved',
+      { _kstraResult: 'SUCCESS' },
+      [],
+      [{ kind: 'go', state: 'myaccount', params: {} }],
+    ],
+    [
+      'asks about the changes once the save was refused',
+      { _kstraResult: 'FAILURE', _kstraResultCode: 'INVALID' },
+      ['Failed to save ad', 'Discard changes?'],
+      [],
+    ],
+  ])('Back during a save waits for it, then %s', async (_case, answer, popups, calls) => {
+    const held = heldAnswer();
+    const { ctx, edit } = await openEdit({}, { save: held.answer });
+    edit.state.editable!.Common.Title = 'Changed';
+    const saving = edit.save();
+    await settle();
+    let mayLeave: boolean | undefined;
+    void edit.confirmLeave().then((answer) => (mayLeave = answer));
+    await settle();
+    expect([mayLeave, ctx.popup.shown]).toEqual([undefined, []]);
+
+    held.release(answer);
+    await saving;
+    await settle();
+    expect(mayLeave).toBe(false);
+    expect(ctx.popup.shown.map((shown) => shown.title)).toEqual(popups);
+    // The save's own move comes once Back has been turned down.
+    expect(ctx.navigator.calls).toEqual([]);
+    ctx.timers.advance(0);
+    expect(ctx.navigator.calls).toEqual(calls);
   });
 
   it('asks before leaving with unsaved changes, and not after its own save', async () => {

@@ -6,6 +6,11 @@ import {
   contactIsValid,
   contactValue,
   deleteTexts,
+  descriptionCount,
+  priceProblem,
+  SERVICE_DESCRIPTION_LIMIT,
+  TITLE_LIMIT,
+  titleProblem,
   detailIcons,
   hasDetails,
   isHabitable,
@@ -107,6 +112,16 @@ export function EditCtrl(ctx: ScreenContext) {
     get chosenRate(): Rate | undefined {
       return state.rates[state.tariff.index];
     },
+    /** What the Summary tab's fields say under them: a title or price that cannot be saved, the description's count. */
+    get titleProblem(): string | undefined {
+      return state.editable ? titleProblem(state.editable.Common.Title) : undefined;
+    },
+    get priceProblem(): string | undefined {
+      return state.editable ? priceProblem(state.editable.Common.Price) : undefined;
+    },
+    get descriptionCount(): string | undefined {
+      return descriptionCount(state.editable?.Common.Description);
+    },
     get hasChanges(): boolean {
       return state.loaded && (snapshot() !== state.savedSnapshot || pictures.state.changed.length > 0);
     },
@@ -117,10 +132,16 @@ export function EditCtrl(ctx: ScreenContext) {
     contactValue(field, state.contact[field], loadedContact[field]);
   const snapshot = () => JSON.stringify([state.editable, state.contact, state.tariff]);
 
+  // While Back waits for a save, the save's own move waits for Back to be turned down: two
+  // navigations under way at once leave the router and the page stack apart.
+  let heldBack = false;
+  let heldMove: (() => void) | undefined;
+
   function go(destination: StateName, parameters?: StateParams): void {
     if (left) return;
     leaving = true;
-    navigator.go(destination, parameters);
+    if (heldBack) heldMove = () => navigator.go(destination, parameters);
+    else navigator.go(destination, parameters);
   }
 
   async function load(): Promise<void> {
@@ -239,8 +260,10 @@ export function EditCtrl(ctx: ScreenContext) {
 
   // Saves run one after another: a publish tapped while the Images tab's save is out waits for it.
   let queue: Promise<void> = Promise.resolve();
+  let queued = 0;
   function enqueue(task: () => Promise<void>): Promise<void> {
-    const run = queue.then(task, task);
+    queued++;
+    const run = queue.then(task, task).finally(() => void queued--);
     queue = run.catch(() => undefined);
     return run;
   }
@@ -251,6 +274,13 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function saveNow(destination?: StateName, parameters?: StateParams): Promise<void> {
     if (!state.loaded || !ad || left) return;
+    const problems = [state.titleProblem, state.priceProblem].filter((p): p is string => p !== undefined);
+    if (problems.length > 0) {
+      // The fields that say what is wrong are on the Summary tab.
+      state.tab = 0;
+      await popup.alert('Failed to save ad', problems.join(' '));
+      return;
+    }
     state.saving = true;
     try {
       const snap = snapshot();
@@ -340,9 +370,30 @@ export function EditCtrl(ctx: ScreenContext) {
     go('myaccount');
   }
 
-  /** Asked before the user leaves by back or home; true lets the screen go. */
+  /**
+   * Asked before the user leaves by back or home; true lets the screen go. A save under way is
+   * waited for: the screen then goes where the save was going, or, when the save did not get
+   * through, asks about the changes it still holds.
+   */
   async function confirmLeave(): Promise<boolean> {
-    if (leaving || left || !state.hasChanges) return true;
+    if (leaving || left) return true;
+    if (queued > 0) {
+      heldBack = true;
+      try {
+        while (queued > 0) await queue;
+      } finally {
+        heldBack = false;
+      }
+      const move = heldMove;
+      heldMove = undefined;
+      if (move) {
+        // After this Back has been turned down.
+        ctx.timers.setTimeout(move, 0);
+        return false;
+      }
+      if (left) return true;
+    }
+    if (!state.hasChanges) return true;
     const choice = await popup.show({
       title: 'Discard changes?',
       body: ['Your changes to this ad have not been saved yet.'],
@@ -387,6 +438,8 @@ export function EditCtrl(ctx: ScreenContext) {
     slotView: pictures.slotView,
     confirmLeave,
     toMyAccount: () => go('myaccount'),
+    titleLimit: TITLE_LIMIT,
+    descriptionLimit: SERVICE_DESCRIPTION_LIMIT,
   };
 }
 
