@@ -26,7 +26,7 @@ function editingSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const request = createRequest({ vx, http: server.client });
   const user = createUser({ vx, request });
   const editing = createEditing({ vx, request, user });
-  return { ...editing.operations, ...user.operations, user, server, lines, vx };
+  return { ...editing.operations(), ...user.operations(), user, server, lines, vx };
 }
 
 const rate = (Standard: number, Featured = 300, Spotlight = 500) => ({

@@ -180,7 +180,7 @@ export function createEditing(deps: {
       const entry = user.userAdIndex()[epid];
       if (entry) return entry.FULL;
     }
-    const answer = await user.operations.GetUserAds(undefined, scope);
+    const answer = await user.operations(scope).GetUserAds();
     // Read the index again: the fetch may have filled it, or a reset replaced it meanwhile.
     const entry = user.userAdIndex()[epid];
     if (entry) return entry.FULL;
@@ -232,13 +232,15 @@ export function createEditing(deps: {
   }
 
   return {
-    operations: {
+    /** The operations, their reads sent within the scope; a change of an ad never is. */
+    operations: (scope?: ReadScope) => ({
       SaveBase64Image,
       CreateClassified,
-      MyClassifiedDetail,
+      MyClassifiedDetail: (epid: Epid, forceRefresh?: boolean) =>
+        MyClassifiedDetail(epid, forceRefresh, scope),
       SaveClassified,
       PublishClassified,
       DeleteClassified,
-    },
+    }),
   };
 }

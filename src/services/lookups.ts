@@ -5,6 +5,7 @@ import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
 import type { Kept } from './kept';
+import type { ReadScope } from './scope';
 import { logTransportFailure, type Request } from './protocol';
 import type { AdRecord, Epid, MinimalEntry } from '../domain/adRecord';
 import type { CategoryTree } from '../domain/categories';
@@ -263,7 +264,8 @@ export function createLookups(deps: LookupsDeps) {
   }
 
   return {
-    operations: { GetLookups },
+    /** The lookups load is never a scope's: every screen and the app itself wait for the same one. */
+    operations: (_scope?: ReadScope) => ({ GetLookups }),
     /**
      * Enters an ad that has just gone live in the lookups in memory, made into its record the way a
      * load makes the index's; an ad already there stays as it is. The next load replaces it all.

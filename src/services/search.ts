@@ -43,7 +43,7 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   async function GetCachedResultList(term?: string | null, scope?: ReadScope): Promise<Epid[]> {
     if (!term) {
       // Never cached, so the list of all ads always follows the current index.
-      const { minimalIndex } = await lookups.operations.GetLookups();
+      const { minimalIndex } = await lookups.operations().GetLookups();
       return minimalIndex.map((ad) => ad.id);
     }
     const cached = resultListCache.get(term);
@@ -68,14 +68,15 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
     forgetResultLists(): void {
       resultListCache.clear();
     },
-    operations: {
-      Search,
+    /** The operations, their reads sent within the scope. */
+    operations: (scope?: ReadScope) => ({
+      Search: (term: string) => Search(term, scope),
       SortResults,
       AddResultList,
       GetResultList,
       DeleteResultList,
-      GetCachedResultList,
+      GetCachedResultList: (term?: string | null) => GetCachedResultList(term, scope),
       AppLog,
-    },
+    }),
   };
 }
