@@ -444,38 +444,34 @@ describe('EditCtrl delete and leaving', () => {
 
   it.each([
     [
-      'goes where the save was going, and never says the changes are not saved',
+      'goes where the save was going',
       { _kstraResult: 'SUCCESS' },
       [],
       [{ kind: 'go', state: 'myaccount', params: {} }],
     ],
     [
-      'asks about the changes once the save was refused',
+      'says why the save was refused',
       { _kstraResult: 'FAILURE', _kstraResultCode: 'INVALID' },
-      ['Failed to save ad', 'Discard changes?'],
+      ['Failed to save ad'],
       [],
     ],
-  ])('Back during a save waits for it, then %s', async (_case, answer, popups, calls) => {
-    const held = heldAnswer();
-    const { ctx, edit } = await openEdit({}, { save: held.answer });
-    edit.state.editable!.Common.Title = 'Changed';
-    const saving = edit.save();
-    await settle();
-    let mayLeave: boolean | undefined;
-    void edit.confirmLeave().then((answer) => (mayLeave = answer));
-    await settle();
-    expect([mayLeave, ctx.popup.shown]).toEqual([undefined, []]);
+  ])(
+    'Back during a save stays and asks nothing; the screen then %s',
+    async (_case, answer, popups, calls) => {
+      const held = heldAnswer();
+      const { ctx, edit } = await openEdit({}, { save: held.answer });
+      edit.state.editable!.Common.Title = 'Changed';
+      const saving = edit.save();
+      await settle();
+      expect(await edit.confirmLeave()).toBe(false);
+      expect(ctx.popup.shown).toEqual([]);
 
-    held.release(answer);
-    await saving;
-    await settle();
-    expect(mayLeave).toBe(false);
-    expect(ctx.popup.shown.map((shown) => shown.title)).toEqual(popups);
-    // The save's own move comes once Back has been turned down.
-    expect(ctx.navigator.calls).toEqual([]);
-    ctx.timers.advance(0);
-    expect(ctx.navigator.calls).toEqual(calls);
-  });
+      held.release(answer);
+      await saving;
+      expect(ctx.popup.shown.map((shown) => shown.title)).toEqual(popups);
+      expect(ctx.navigator.calls).toEqual(calls);
+    },
+  );
 
   it('asks before leaving with unsaved changes, and not after its own save', async () => {
     const { ctx, edit } = await openEdit();

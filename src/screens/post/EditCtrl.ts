@@ -132,16 +132,10 @@ export function EditCtrl(ctx: ScreenContext) {
     contactValue(field, state.contact[field], loadedContact[field]);
   const snapshot = () => JSON.stringify([state.editable, state.contact, state.tariff]);
 
-  // While Back waits for a save, the save's own move waits for Back to be turned down: two
-  // navigations under way at once leave the router and the page stack apart.
-  let heldBack = false;
-  let heldMove: (() => void) | undefined;
-
   function go(destination: StateName, parameters?: StateParams): void {
     if (left) return;
     leaving = true;
-    if (heldBack) heldMove = () => navigator.go(destination, parameters);
-    else navigator.go(destination, parameters);
+    navigator.go(destination, parameters);
   }
 
   async function load(): Promise<void> {
@@ -371,28 +365,14 @@ export function EditCtrl(ctx: ScreenContext) {
   }
 
   /**
-   * Asked before the user leaves by back or home; true lets the screen go. A save under way is
-   * waited for: the screen then goes where the save was going, or, when the save did not get
-   * through, asks about the changes it still holds.
+   * Asked before the user leaves by back or home; true lets the screen go. While a save is under
+   * way the screen stays, and asks nothing: the save then goes where it was going, or says why it
+   * could not. Holding Back open until then would have two navigations under way at once, which
+   * leaves the router and the page stack apart.
    */
   async function confirmLeave(): Promise<boolean> {
     if (leaving || left) return true;
-    if (queued > 0) {
-      heldBack = true;
-      try {
-        while (queued > 0) await queue;
-      } finally {
-        heldBack = false;
-      }
-      const move = heldMove;
-      heldMove = undefined;
-      if (move) {
-        // After this Back has been turned down.
-        ctx.timers.setTimeout(move, 0);
-        return false;
-      }
-      if (left) return true;
-    }
+    if (queued > 0) return false;
     if (!state.hasChanges) return true;
     const choice = await popup.show({
       title: 'Discard changes?',
