@@ -82,6 +82,9 @@ export function EditCtrl(ctx: ScreenContext) {
     get displayImage(): PictureSlot[] {
       return pictures.state.displayImage;
     },
+    get pictureEditor() {
+      return pictures.state.editor;
+    },
     saving: false,
     savedSnapshot: '',
     get showDetails(): boolean {
@@ -389,7 +392,10 @@ export function EditCtrl(ctx: ScreenContext) {
     state,
     epid,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      pictures.leave();
+    },
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
@@ -412,6 +418,9 @@ export function EditCtrl(ctx: ScreenContext) {
     deleteAd,
     hideKeyboard: () => keyboard.close(),
     takePhoto: pictures.takePhoto,
+    canMovePicture: pictures.canMovePicture,
+    moveTargetOf: pictures.moveTargetOf,
+    movePicture: pictures.movePicture,
     getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,
