@@ -9,7 +9,7 @@ import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
 import { pictureOptions, readPicture } from './pictureOptions';
-import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FullAd } from '../../domain/adRecord';
+import { passingFailure } from '../common/failures';
 import { visitScreen } from '../common/screenModel';
 import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { memoryKeptStore } from '../../platform/keptStore';
@@ -133,8 +134,8 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
       await settle();
       return screen.state;
     };
-    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failureText: AD_NOT_KEPT });
-    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failureText: undefined });
+    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failure: passingFailure(AD_NOT_KEPT) });
+    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failure: undefined });
   });
 
   it('shows the failure card at once when the record names no ad', async () => {

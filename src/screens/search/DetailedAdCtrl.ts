@@ -6,6 +6,7 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { ContextRecord } from '../../domain/storedRecords';
 import type { UserInformation } from '../../domain/accountRecords';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
+import { passingFailure, UNREACHABLE_TEXT, worksFromKeptCopy, type Failure } from '../common/failures';
 import type { ScreenContext } from '../ScreenContext';
 import {
   emailDraft,
@@ -19,7 +20,7 @@ import {
   type EmailPurpose,
 } from '../../domain/adView';
 import { neighbours } from '../../domain/paging';
-import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 export const TIPS = {
   content: 'DetailedAdExplanation',
@@ -44,8 +45,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   const state = reactive({
     /** 'ready' once an ad is shown; 'failed' when the ad or what it needs could not be fetched. */
     status: 'loading' as ScreenStatus,
-    /** What the failure card says, when not its usual text. */
-    failureText: undefined as string | undefined,
+    /** What the failure card says, and whether trying again can help. */
+    failure: undefined as Failure | undefined,
     focusEpid: '',
     previous: '',
     next: '',
@@ -123,6 +124,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
           state.status = 'ready';
           vx.deb(dataSvc.UpdateCategoryStats(String(ad.C2 ?? '')));
         } else {
+          state.failure = passingFailure(UNREACHABLE_TEXT);
           state.status = 'failed';
         }
       },
@@ -132,7 +134,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         endWait();
         // With no ad on show yet the screen would stay blank: offer the failure card instead.
         if (state.ad) return;
-        if (ctx.keptCopies.KeptCopyTime() !== undefined) state.failureText = AD_NOT_KEPT;
+        state.failure = passingFailure(worksFromKeptCopy(ctx.keptCopies) ? AD_NOT_KEPT : UNREACHABLE_TEXT);
         state.status = 'failed';
       },
     );
