@@ -180,7 +180,8 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
   }
 
   return {
-    operations: {
+    /** Nothing here is sent: the records are the device's own. */
+    operations: () => ({
       TipResetAll(): void {
         tips = {};
         writeRecord(store, TIPS_KEY, tips);
@@ -216,7 +217,7 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
       ClearCategoryStats(): void {
         removeRecord(store, STATS_KEY);
       },
-    },
+    }),
     /** Drops the tips record, so that the next use reads it from the store again. */
     reset(): void {
       tips = undefined;

@@ -106,14 +106,15 @@ export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, '
   }
 
   return {
-    operations: {
+    /** The operations, their reads sent within the scope. */
+    operations: (scope?: ReadScope) => ({
       Login,
       Logout,
       ToggleFavourite,
-      RefreshUserInformation,
+      RefreshUserInformation: (forceUpdate?: boolean) => RefreshUserInformation(forceUpdate, scope),
       CurrentUserInformation,
-      GetUserAds,
-    },
+      GetUserAds: (forceUpdate?: boolean) => GetUserAds(forceUpdate, scope),
+    }),
     /** An answer to a change of one of the user's ads makes the cached list out of date. */
     markUserAdsStale(): void {
       userClassifiedCacheIsCurrent = false;

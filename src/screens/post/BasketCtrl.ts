@@ -37,8 +37,9 @@ export function BasketCtrl(ctx: ScreenContext) {
     refreshing: false,
     /** Why what is shown may be out of date; the screen offers to try again. */
     problem: undefined as Failure | undefined,
+    /** An empty basket has nothing to pay for: the payment page would only say so. */
     get canPay(): boolean {
-      return state.basket !== undefined;
+      return state.basket !== undefined && state.displayEntryList.length > 0;
     },
   });
 
@@ -151,7 +152,7 @@ export function BasketCtrl(ctx: ScreenContext) {
 
   function payBasket(): void {
     const basket = state.basket;
-    if (!basket) return;
+    if (!basket || !state.canPay) return;
     opener.open(`${vx.setting.host()}${PAYMENT_PAGE}${encodeURIComponent(String(basket.BasketId))}`);
     timers.clearTimeout(homeTimer);
     homeTimer = timers.setTimeout(() => {
