@@ -294,6 +294,19 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
     ]);
   });
 
+  it('each line of the side panel does what it says', async () => {
+    const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
+    const screen = await h.open();
+    for (const line of screen.state.panelSections.flatMap((section) => section.lines))
+      screen.act(line.action);
+    expect(h.ctx.opener.opened.map((address) => address.split('?')[0])).toEqual([
+      'tel:01534123456',
+      'mailto:seller@example.com',
+      'mailto:support@kestova.example',
+    ]);
+    expect(h.ctx.share.shared).toHaveLength(1);
+  });
+
   it('opens a dealer website only when it is an http or https address', async () => {
     const h = harness({ ads: cars, full }, { list: 'epid-2|epid-3', focus: 'epid-2' });
     const screen = await h.open();

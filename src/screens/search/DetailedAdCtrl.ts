@@ -6,7 +6,15 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { ContextRecord } from '../../domain/storedRecords';
 import type { UserInformation } from '../../domain/accountRecords';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { passingFailure, UNREACHABLE_TEXT, worksFromKeptCopy, type Failure } from '../common/failures';
+import {
+  lastingFailure,
+  needsConnection,
+  passingFailure,
+  sayNeedsConnection,
+  UNREACHABLE_TEXT,
+  worksFromKeptCopy,
+  type Failure,
+} from '../common/failures';
 import type { ScreenContext } from '../ScreenContext';
 import {
   emailDraft,
@@ -20,7 +28,8 @@ import {
   type EmailPurpose,
 } from '../../domain/adView';
 import { neighbours } from '../../domain/paging';
-import { needsConnection, sayNeedsConnection } from '../common/failures';
+import { panelSections, type PanelAction, type PanelSection } from '../../domain/adPanel';
+import type { AgentContact } from '../../domain/lookupsRecord';
 
 export const TIPS = {
   content: 'DetailedAdExplanation',
@@ -41,6 +50,9 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   let move = 0;
   let waiting = false;
   let gone = false;
+
+  /** A dealer's, agent's or agency's logo address; empty without one. */
+  const logo = (contact: AgentContact): string => (contact.Logo ? vx.absUrl(String(contact.Logo)) : '');
 
   const state = reactive({
     /** 'ready' once an ad is shown; 'failed' when the ad or what it needs could not be fetched. */
@@ -78,6 +90,10 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     },
     get showMobile(): boolean {
       return Boolean(state.full.Mobile && state.full.Mobile !== state.full.Phone);
+    },
+    /** The side panel's sections below the favourite line, in order. */
+    get panelSections(): PanelSection[] {
+      return panelSections({ full: state.full, view: state.view, hasContact: state.hasContact }, logo);
     },
   });
 
@@ -163,6 +179,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       if (myMove !== move || gone) return;
       vx.deb('detailedad load failed', reason);
       endWait();
+      state.failure = passingFailure(UNREACHABLE_TEXT);
       state.status = 'failed';
       return;
     }
@@ -172,6 +189,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     const focus = record.paging.focusEpid;
     if (!focus) {
       endWait();
+      // The list named no ad to show: another try would find none either.
+      state.failure = lastingFailure(UNREACHABLE_TEXT);
       state.status = 'failed';
       return;
     }
@@ -235,9 +254,13 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       void share.shareEmail(shareDraft(state.full, vx.setting.host()));
     },
     openWebLink,
-    /** A dealer's, agent's or agency's logo address; empty without one. */
-    logo(contact: { Logo?: string } | undefined): string {
-      return contact?.Logo ? vx.absUrl(String(contact.Logo)) : '';
+    /** What a line of the side panel does. */
+    act(action: PanelAction): void {
+      if (action.kind === 'dial') screen.dial(action.number);
+      else if (action.kind === 'email') screen.email(action.purpose);
+      else if (action.kind === 'report') screen.email('report');
+      else if (action.kind === 'share') screen.shareByEmail();
+      else openWebLink(action.url);
     },
     openPictures(): void {
       if (state.focusEpid) navigator.go('pictureviewer', { epid: state.focusEpid });
@@ -257,3 +280,5 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   };
   return screen;
 }
+
+export type DetailedAdScreen = ReturnType<typeof DetailedAdCtrl>;
