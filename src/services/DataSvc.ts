@@ -44,7 +44,8 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
-  const user = createUser({ vx, request, kept });
+  // What the device holds of the user's own lists goes with the logout.
+  const user = createUser({ vx, request, kept, loggedOut: () => localStores.forgetUserContexts() });
   // A new ad published free is live at once: it joins the index in memory, so that it can be
   // found before the index is loaded again.
   const editing = createEditing({

@@ -153,7 +153,9 @@ export function createAds(deps: {
     ad.FULL = full;
     kept?.keepFull(epid, full);
     ad.formatted.description =
-      typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
+      typeof full.Description === 'string'
+        ? safeDescription(full.Description, Object.values(vx.setting.envList))
+        : undefined;
     return ad;
   }
 

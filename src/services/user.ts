@@ -34,7 +34,13 @@ export function userAdEntry(record: unknown): UserAdEntry | undefined {
   };
 }
 
-export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, 'keepLoggedIn'> }) {
+export function createUser(deps: {
+  vx: Vx;
+  request: Request;
+  kept?: Pick<Kept, 'keepLoggedIn'>;
+  /** Called as a logout starts, whatever its answer: the device's records of the user go with it. */
+  loggedOut?: () => void;
+}) {
   const { vx, request, kept } = deps;
 
   let userDataCache: UserInformation | undefined;
@@ -72,6 +78,7 @@ export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, '
     userDataCache = { IsLoggedIn: false };
     userDataCacheIsCurrent = false;
     kept?.keepLoggedIn(false);
+    deps.loggedOut?.();
     return recordAnswer(vx, 'USERLOGOUT', await request('USERLOGOUT'));
   }
 

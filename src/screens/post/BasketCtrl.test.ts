@@ -208,13 +208,16 @@ describe('BasketCtrl', () => {
     expect(vm.state.problem).toEqual(passingFailure(problem));
   });
 
-  it('opens the payment page and goes home 5 seconds later, unless the screen was left', async () => {
+  it('opens the payment page once however often it is tapped, and goes home 5 seconds later, unless the screen was left', async () => {
     const { ctx, vm } = basketServer(['6'], { '6': wireFlowDescription(1, 250) });
     await vm.load();
     await settle();
     vm.payBasket();
-    expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/ad-payment/31']);
+    vm.payBasket();
+    expect(vm.state.canPay).toBe(false);
     ctx.timers.advance(PAYMENT_HOME_DELAY_MS - 1);
+    vm.payBasket();
+    expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/ad-payment/31']);
     expect(ctx.navigator.calls).toEqual([]);
     ctx.timers.advance(1);
     expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
