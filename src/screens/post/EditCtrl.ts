@@ -81,6 +81,9 @@ export function EditCtrl(ctx: ScreenContext) {
     get displayImage(): PictureSlot[] {
       return pictures.state.displayImage;
     },
+    get pictureEditor() {
+      return pictures.state.editor;
+    },
     saving: false,
     savedSnapshot: '',
     get showDetails(): boolean {
@@ -359,7 +362,10 @@ export function EditCtrl(ctx: ScreenContext) {
     state,
     epid,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      pictures.leave();
+    },
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
@@ -382,6 +388,9 @@ export function EditCtrl(ctx: ScreenContext) {
     deleteAd,
     hideKeyboard: () => keyboard.close(),
     takePhoto: pictures.takePhoto,
+    canMovePicture: pictures.canMovePicture,
+    moveTargetOf: pictures.moveTargetOf,
+    movePicture: pictures.movePicture,
     getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,
