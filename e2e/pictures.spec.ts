@@ -132,6 +132,41 @@ test.describe('the picture editor on the quick details', () => {
   });
 });
 
+test('the editor fades in, and appears at once when reduced motion is asked for', async ({ page }) => {
+  await openCarQuickDetails(page);
+  // Counts the animations the editor runs as it appears: looked for as soon as it is added.
+  const count = () =>
+    page.evaluate(() => {
+      const seen = new Set<Animation>();
+      const watch = () => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (target instanceof Element && target.closest('.kst-editor')) seen.add(animation);
+        }
+      };
+      const observer = new MutationObserver(watch);
+      observer.observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { editorAnimations: () => number }).editorAnimations = () => {
+        observer.disconnect();
+        return seen.size;
+      };
+    });
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { editorAnimations: () => number }).editorAnimations());
+  for (const [motion, expected] of [
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const) {
+    await page.emulateMedia({ reducedMotion: motion });
+    await count();
+    await pickFromGallery(page, 'Gallery', photo('grey.jpg', [150, 150, 150], 400, 300));
+    await expect(editorDialog(page)).toBeVisible();
+    expect(await seen()).toBe(expected);
+    await page.keyboard.press('Escape');
+    await expect(editorDialog(page)).toHaveCount(0);
+  }
+});
+
 /** The frame's size as the editor says it to a screen reader. */
 async function shownSizeOfFrame(page: Page): Promise<{ width: number; height: number }> {
   const text = await editorDialog(page).locator('.kst-editor-live').innerText();
