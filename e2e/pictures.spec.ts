@@ -17,6 +17,7 @@ import {
   metadataSegments,
   shownSize,
   sidewaysPhoto,
+  touchDrag,
   usePicture,
   watchUploads,
 } from './pictureSupport';
@@ -221,7 +222,7 @@ test.describe('the pictures of the edit screen', () => {
     await expect(page).toHaveURL(/\/myaccount$/);
   });
 
-  test('slot 3 dragged to slot 1 and saved: the service holds the pictures in the new order', async ({
+  test('slot 3 dragged by finger to slot 1 and saved: the service holds the pictures in the new order', async ({
     page,
     context,
   }) => {
@@ -251,10 +252,12 @@ test.describe('the pictures of the edit screen', () => {
     const handle = currentPage(page).locator('[data-slot="2"] .kst-slot-handle');
     const from = (await handle.boundingBox())!;
     const to = (await slotImage(page, 0).boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
-    await page.mouse.up();
+    // By finger, as on a phone.
+    await touchDrag(
+      page,
+      { x: from.x + from.width / 2, y: from.y + from.height / 2 },
+      { x: to.x + to.width / 2, y: to.y + to.height / 2 },
+    );
     expect(isBlue(await middleColour(slotImage(page, 0)))).toBe(true);
     await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page).toHaveURL(/\/myaccount$/);
