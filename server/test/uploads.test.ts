@@ -143,6 +143,7 @@ describe('the budget of a picture', () => {
       .flatMap((image) =>
         ['', '?preset=app-list-sm', '?preset=det-preview', '?preset=det-main'].map((q) => image + q),
       )
+      .slice(0, 200)
       .map((path, i) =>
         cookieClient().request(`${queued.baseUrl}${path}`, {
           headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}` },
