@@ -76,6 +76,9 @@ export function EditCtrl(ctx: ScreenContext) {
     get displayImage(): PictureSlot[] {
       return pictures.state.displayImage;
     },
+    get pictureEditor() {
+      return pictures.state.editor;
+    },
     saving: false,
     savedSnapshot: '',
     get showDetails(): boolean {
@@ -355,7 +358,10 @@ export function EditCtrl(ctx: ScreenContext) {
     state,
     epid,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      pictures.leave();
+    },
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
@@ -378,6 +384,9 @@ export function EditCtrl(ctx: ScreenContext) {
     deleteAd,
     hideKeyboard: () => keyboard.close(),
     takePhoto: pictures.takePhoto,
+    canMovePicture: pictures.canMovePicture,
+    moveTargetOf: pictures.moveTargetOf,
+    movePicture: pictures.movePicture,
     getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,
