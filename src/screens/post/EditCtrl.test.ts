@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
-import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';
-import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { EditCtrl, NOT_YOURS_TEXT } from './EditCtrl';
+import { NEEDS_CONNECTION_TEXT, UNREACHABLE_TEXT } from '../common/failures';
 
 const HOST = 'https://kestova.test';
 const uploaded = (slot: number) => ({ _kstraResult: 'SUCCESS', ImageUrl: `/images/ads/stored-${slot}.jpg` });
@@ -138,18 +138,21 @@ describe('EditCtrl opening', () => {
   });
 
   it.each([
-    ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT],
-    ['the list fails over HTTP', 'epid-77', { fail: 502 }, FAILURE_TEXT],
-    ['the list gets no answer', 'epid-77', { fail: 0 }, NEEDS_CONNECTION_TEXT],
-  ])('when %s it shows a failure and takes the overlay down', async (_name, epid, list, text) => {
-    const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
-    if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
-    const edit = EditCtrl(ctx);
-    await edit.load();
-    expect([edit.state.status, edit.state.failure]).toEqual(['failed', text]);
-    expect(ctx.overlay.events).toEqual(['show:Fetching ad...', 'hide']);
-    expect(ctx.navigator.calls).toEqual([]);
-  });
+    ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT, false],
+    ['the list fails over HTTP', 'epid-77', { fail: 502 }, UNREACHABLE_TEXT, true],
+    ['the list gets no answer', 'epid-77', { fail: 0 }, NEEDS_CONNECTION_TEXT, true],
+  ])(
+    'when %s it shows a failure, says whether trying again can help, and takes the overlay down',
+    async (_name, epid, list, text, canRetry) => {
+      const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
+      if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
+      const edit = EditCtrl(ctx);
+      await edit.load();
+      expect([edit.state.status, edit.state.failure]).toEqual(['failed', { text, canRetry }]);
+      expect(ctx.overlay.events).toEqual(['show:Fetching ad...', 'hide']);
+      expect(ctx.navigator.calls).toEqual([]);
+    },
+  );
 });
 
 describe('EditCtrl contact and tariff', () => {
