@@ -6,7 +6,7 @@ import { demoUser, logInFromHome } from './support';
 
 // A page on another port of the same host (the same site, so the Lax session cookie goes along)
 // whose form sends itself to the service as soon as it opens.
-const ATTACKS = [
+const ATTACKS: { name: string; loggedIn: boolean; path: string; fields: Record<string, string> }[] = [
   {
     name: "the login page's form, with another account's login",
     loggedIn: false,
