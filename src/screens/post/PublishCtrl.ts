@@ -12,6 +12,7 @@ import { isRecord } from '../../domain/records';
 import type { PricingStructure } from '../../domain/pricing';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
+import { sayRefused } from '../common/refusal';
 import { debFailure, stateReaders, type ScreenStatus } from '../common/screenModel';
 import { failureFor, needsConnection, sayNeedsConnection, type Failure } from '../common/failures';
 
@@ -148,7 +149,12 @@ export function PublishCtrl(ctx: ScreenContext) {
         if (!gone) navigator.go('top');
         break;
       case 'refused':
-        await popup.alert(FAILED_TITLE, `Sorry, we were unable to publish your ad [${outcome.code}]`);
+        await sayRefused(
+          popup,
+          FAILED_TITLE,
+          `Sorry, we were unable to publish your ad [${outcome.code}]`,
+          answer,
+        );
         break;
       case 'unknown':
         break;
