@@ -2,8 +2,9 @@
 // cookie and the caches made from its data.
 import type { Stores } from './db/open.ts';
 import type { Catalogue } from './model.ts';
-import type { JpegDecoder } from './pictures/decoder.ts';
+import type { PictureUsage } from './db/pictures.ts';
 import type { UploadLimits } from './pictures/upload.ts';
+import type { PictureWork } from './pictures/work.ts';
 import type { Throttles } from './throttle.ts';
 import type { Clock } from './time.ts';
 import { formatDate } from './time.ts';
@@ -21,11 +22,15 @@ export interface Environment {
   clock: Clock;
   sessionIdleMs: number;
   uploadLimits: UploadLimits;
-  /** Decodes uploads off the event loop; shared by both environments. */
-  decoder: JpegDecoder;
+  /** The most pictures, and bytes of them, that one account may keep. */
+  pictureQuota: PictureUsage;
+  /** Reads, re-encodes and draws pictures off the event loop; shared by both environments. */
+  pictureWork: PictureWork;
   throttles: Throttles;
   /** How long a request waits for a database locked by another connection before "BUSY". */
   busyWaitMs: number;
+  /** Origins of the phone apps' pages, trusted like the service's own (lower case). */
+  appOrigins: ReadonlySet<string>;
   /** The current time as the data writes it. */
   nowText(): string;
   /** The minimal index of the live ads as JSON text, made again after a change or a minute. */
@@ -40,9 +45,11 @@ export interface EnvironmentOptions {
   clock: Clock;
   sessionIdleMs: number;
   uploadLimits: UploadLimits;
-  decoder: JpegDecoder;
+  pictureQuota: PictureUsage;
+  pictureWork: PictureWork;
   throttles: Throttles;
   busyWaitMs: number;
+  appOrigins: ReadonlySet<string>;
 }
 
 export function createEnvironment(options: EnvironmentOptions): Environment {
@@ -61,9 +68,11 @@ export function createEnvironment(options: EnvironmentOptions): Environment {
     clock: options.clock,
     sessionIdleMs: options.sessionIdleMs,
     uploadLimits: options.uploadLimits,
-    decoder: options.decoder,
+    pictureQuota: options.pictureQuota,
+    pictureWork: options.pictureWork,
     throttles: options.throttles,
     busyWaitMs: options.busyWaitMs,
+    appOrigins: options.appOrigins,
     nowText,
     minimalIndexJson() {
       const now = nowText();

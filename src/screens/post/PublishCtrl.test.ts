@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import type { UserAdRecord } from '../../domain/accountRecords';
-import { serveLookups, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
+import { serveWorld, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
 import { PublishCtrl } from './PublishCtrl';
 
 async function openConfirm(
@@ -13,7 +13,7 @@ async function openConfirm(
   } = {},
 ) {
   const ctx = fakeContext({ params: { epid: 'epid-5' } });
-  serveLookups(ctx.http);
+  serveWorld(ctx.http, { ads: [] });
   ctx.http.on('NEWPRICINGSTRUCTURE', { Pricing: { VEHICLES: { RateList: [wireRate(800, 300, 600)] } } });
   ctx.http.on(
     'USERGETMYCLASSIFIEDLIST',

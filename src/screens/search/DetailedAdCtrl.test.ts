@@ -5,16 +5,16 @@ import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from 
 import { memoryKeptStore } from '../../platform/keptStore';
 import { LOOKUP_SERVICES } from '../../services/lookups';
 import { AD_NOT_KEPT, DetailedAdCtrl } from './DetailedAdCtrl';
-import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
+import { serveWorld, wireAds, type World } from '../../services/testing/wire';
 
 interface Opening {
   list?: string;
   focus?: string;
 }
 
-function harness(script: ServiceScript, opening: Opening = {}) {
+function harness(script: World, opening: Opening = {}) {
   const http = recordingHttp();
-  installSearchService(http, script);
+  serveWorld(http, script);
   const ctx = fakeContext({ http, params: { contextId: 'RESULTS' } });
   ctx.dataSvc.SetContextData('RESULTS', {
     originalParameters: {},
@@ -51,7 +51,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     });
     expect(screen.state.view.headerTitle).toBe('Title of epid-3');
     expect(h.pages().sort()).toEqual(['2', '3', '4']);
-    expect(h.ctx.dataSvc.GetCategoryStats().accumulatedStats).toEqual({ '61': 1 });
+    expect(h.ctx.dataSvc.GetCategoryStats().accumulatedStats).toEqual({ '71': 1 });
     expect(h.ctx.overlay.isUp()).toBe(false);
     expect(h.ctx.viewCalls).toContain('scrollToTop');
 
@@ -113,7 +113,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
   it('offline, says that an ad never opened was not kept, and shows one opened before', async () => {
     const kept = memoryKeptStore();
     const online = fakeContext({ kept, http: recordingHttp() });
-    installSearchService(online.http, { ads: five });
+    serveWorld(online.http, { ads: five });
     await online.dataSvc.PopulateFullAd('epid-1');
     await settle();
 
@@ -200,7 +200,7 @@ describe('DetailedAdCtrl: favourites', () => {
   });
 
   it('adds and removes a favourite for a logged-in user, following the refreshed user information', async () => {
-    const script: ServiceScript = { ads: five, favourites: 'epid-9' };
+    const script: World = { ads: five, favourites: 'epid-9' };
     const h = harness(script, { list, focus: 'epid-2' });
     h.http.on('USERADDTOLIST', () => {
       script.favourites = 'epid-9,epid-2';
@@ -249,7 +249,7 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
     'epid-2': { Title: 'Golf', VehicleDealerCode: 'CD1', PageURL: '/ad/2' },
     'epid-3': { Title: 'Polo', VehicleDealerCode: 'CD2', PageURL: '/ad/3' },
   };
-  const cars = wireAds(3, { C1: 1, C2: 21 });
+  const cars = wireAds(3, { C1: 1, C2: 11 });
 
   it('hands the mail program the title with "£" and "’" intact, as UTF-8 percent-encoding', async () => {
     const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
@@ -345,7 +345,7 @@ describe('DetailedAdCtrl: left before the ad arrives', () => {
     expect(h.ctx.popup.shown).toEqual([]);
     expect(h.ctx.log.filter((line) => /error|failed/.test(line))).toEqual([]);
 
-    installSearchService(h.http, { ads: five });
+    serveWorld(h.http, { ads: five });
     const sent = h.http.requests.length;
     const second = enter();
     await second.vm.load();
