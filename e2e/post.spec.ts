@@ -10,6 +10,7 @@ import {
   tab,
 } from './postSupport';
 import { usePicture } from './pictureSupport';
+import { service } from './accountSupport';
 
 test.describe('posting an ad', () => {
   test('a vehicle ad: quick filter, a gallery picture, then every tab, pictures in slots 2 and 4, saved and served back', async ({
@@ -47,7 +48,9 @@ test.describe('posting an ad', () => {
     await edit.getByRole('button', { name: /NEXT/ }).click();
 
     await pickFromGallery(page, 'Gallery picture for image 2', photo('green.jpg', [30, 200, 30]));
+    await usePicture(page);
     await pickFromGallery(page, 'Gallery picture for image 4', photo('blue.jpg', [30, 30, 200]));
+    await usePicture(page);
     await edit.getByRole('button', { name: /NEXT/ }).click();
     // Leaving the Images tab stored the ad and the two pictures.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -151,17 +154,20 @@ test.describe('posting an ad', () => {
   test('a save the service refuses is reported, and the screen keeps the changes; leaving asks first', async ({
     page,
   }) => {
-    await newCarDraft(page, 'Too long to keep', 'Description follows');
+    await newCarDraft(page, 'Gone before saved', 'Description follows');
+    // The ad is deleted elsewhere while the screen is open.
+    const epid = page.url().split('/').pop() ?? '';
+    await service(page.context(), 'USERDELETEMYCLASSIFIED', { apid: epid });
 
     const edit = currentPage(page);
-    const long = 'x'.repeat(10_000);
-    await edit.getByLabel('Description').fill(long);
+    const changed = 'A description changed after the ad was deleted';
+    await edit.getByLabel('Description').fill(changed);
     await edit.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.locator('ion-alert')).toContainText('Failed to save ad');
-    await expect(page.locator('ion-alert')).toContainText('Sorry, we were unable to save your ad [INVALID]');
+    await expect(page.locator('ion-alert')).toContainText('Sorry, we were unable to save your ad [NOTFOUND]');
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/edit\/epid-\d+$/);
-    await expect(edit.getByLabel('Description')).toHaveValue(long);
+    await expect(edit.getByLabel('Description')).toHaveValue(changed);
 
     await edit.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('ion-alert')).toContainText('Discard changes?');
@@ -194,6 +200,7 @@ test.describe('posting an ad', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(PNG.sync.write(png)),
     });
+    await usePicture(page);
     await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page).toHaveURL(/\/myaccount$/);
     await page.goto(`/edit/${epid}`);

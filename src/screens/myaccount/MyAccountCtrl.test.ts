@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { serveWorld, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
-import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { NEEDS_CONNECTION_TEXT } from '../common/failures';
 import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
 
 const USER = {

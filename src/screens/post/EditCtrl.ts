@@ -6,6 +6,11 @@ import {
   contactIsValid,
   contactValue,
   deleteTexts,
+  descriptionCount,
+  priceProblem,
+  SERVICE_DESCRIPTION_LIMIT,
+  TITLE_LIMIT,
+  titleProblem,
   detailIcons,
   hasDetails,
   isHabitable,
@@ -25,10 +30,16 @@ import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { sayRefused } from '../common/refusal';
 import { editPictures, type PictureSlot } from './editPictures';
-import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import {
+  failureFor,
+  lastingFailure,
+  needsConnection,
+  sayNeedsConnection,
+  type Failure,
+} from '../common/failures';
 
-export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
 export const NOT_YOURS_TEXT =
   'This ad cannot be edited here: it is not one of your ads, or it no longer exists.';
 const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
@@ -61,7 +72,7 @@ export function EditCtrl(ctx: ScreenContext) {
 
   const state = reactive({
     status: 'loading' as ScreenStatus,
-    failure: '',
+    failure: undefined as Failure | undefined,
     tab: 0,
     loaded: false,
     categoryCode: 'GENERAL' as CategoryCode,
@@ -75,6 +86,9 @@ export function EditCtrl(ctx: ScreenContext) {
     tenures: [] as LookupEntry[],
     get displayImage(): PictureSlot[] {
       return pictures.state.displayImage;
+    },
+    get pictureEditor() {
+      return pictures.state.editor;
     },
     saving: false,
     savedSnapshot: '',
@@ -106,6 +120,16 @@ export function EditCtrl(ctx: ScreenContext) {
     get chosenRate(): Rate | undefined {
       return state.rates[state.tariff.index];
     },
+    /** What the Summary tab's fields say under them: a title or price that cannot be saved, the description's count. */
+    get titleProblem(): string | undefined {
+      return state.editable ? titleProblem(state.editable.Common.Title) : undefined;
+    },
+    get priceProblem(): string | undefined {
+      return state.editable ? priceProblem(state.editable.Common.Price) : undefined;
+    },
+    get descriptionCount(): string | undefined {
+      return descriptionCount(state.editable?.Common.Description);
+    },
     get hasChanges(): boolean {
       return state.loaded && (snapshot() !== state.savedSnapshot || pictures.state.changed.length > 0);
     },
@@ -136,8 +160,7 @@ export function EditCtrl(ctx: ScreenContext) {
       );
     } catch (failure) {
       debFailure(vx, 'EditCtrl load failed', failure);
-      const text = failureTextFor(failure, ctx.keptCopies, FAILURE_TEXT);
-      if (!left) Object.assign(state, { status: 'failed', failure: text });
+      if (!left) Object.assign(state, { status: 'failed', failure: failureFor(failure, ctx.keptCopies) });
       return;
     }
     if (left) return;
@@ -147,7 +170,7 @@ export function EditCtrl(ctx: ScreenContext) {
       return;
     }
     if (!isUserAd(answer)) {
-      Object.assign(state, { status: 'failed', failure: NOT_YOURS_TEXT });
+      Object.assign(state, { status: 'failed', failure: lastingFailure(NOT_YOURS_TEXT) });
       return;
     }
     ad = answer;
@@ -224,20 +247,24 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function refusal(title: string, what: string, answer: ResultFields): Promise<void> {
     if (answer._kstraResultCode === 'DENIED') {
-      await popup.alert(title, `Sorry, we were unable to ${what}, as your login has timed out`);
+      await sayRefused(popup, title, `Sorry, we were unable to ${what}, as your login has timed out`, answer);
       go('top');
     } else {
-      await popup.alert(
+      await sayRefused(
+        popup,
         title,
         `Sorry, we were unable to ${what} [${answer._kstraResultCode ?? answer._kstraResult ?? ''}]`,
+        answer,
       );
     }
   }
 
   // Saves run one after another: a publish tapped while the Images tab's save is out waits for it.
   let queue: Promise<void> = Promise.resolve();
+  let queued = 0;
   function enqueue(task: () => Promise<void>): Promise<void> {
-    const run = queue.then(task, task);
+    queued++;
+    const run = queue.then(task, task).finally(() => void queued--);
     queue = run.catch(() => undefined);
     return run;
   }
@@ -248,6 +275,13 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function saveNow(destination?: StateName, parameters?: StateParams): Promise<void> {
     if (!state.loaded || !ad || left) return;
+    const problems = [state.titleProblem, state.priceProblem].filter((p): p is string => p !== undefined);
+    if (problems.length > 0) {
+      // The fields that say what is wrong are on the Summary tab.
+      state.tab = 0;
+      await popup.alert('Failed to save ad', problems.join(' '));
+      return;
+    }
     state.saving = true;
     try {
       const snap = snapshot();
@@ -337,9 +371,16 @@ export function EditCtrl(ctx: ScreenContext) {
     go('myaccount');
   }
 
-  /** Asked before the user leaves by back or home; true lets the screen go. */
+  /**
+   * Asked before the user leaves by back or home; true lets the screen go. While a save is under
+   * way the screen stays, and asks nothing: the save then goes where it was going, or says why it
+   * could not. Holding Back open until then would have two navigations under way at once, which
+   * leaves the router and the page stack apart.
+   */
   async function confirmLeave(): Promise<boolean> {
-    if (leaving || left || !state.hasChanges) return true;
+    if (leaving || left) return true;
+    if (queued > 0) return false;
+    if (!state.hasChanges) return true;
     const choice = await popup.show({
       title: 'Discard changes?',
       body: ['Your changes to this ad have not been saved yet.'],
@@ -355,7 +396,10 @@ export function EditCtrl(ctx: ScreenContext) {
     state,
     epid,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      pictures.leave();
+    },
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
@@ -378,12 +422,17 @@ export function EditCtrl(ctx: ScreenContext) {
     deleteAd,
     hideKeyboard: () => keyboard.close(),
     takePhoto: pictures.takePhoto,
+    canMovePicture: pictures.canMovePicture,
+    moveTargetOf: pictures.moveTargetOf,
+    movePicture: pictures.movePicture,
     getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,
     slotView: pictures.slotView,
     confirmLeave,
     toMyAccount: () => go('myaccount'),
+    titleLimit: TITLE_LIMIT,
+    descriptionLimit: SERVICE_DESCRIPTION_LIMIT,
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import { serveWorld, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
+import { passingFailure, UNREACHABLE_TEXT } from '../common/failures';
 import { PublishCtrl } from './PublishCtrl';
 
 async function openConfirm(
@@ -116,6 +117,22 @@ describe('PublishCtrl', () => {
       undefined,
     ],
     [
+      'refused with the service\u2019s reason',
+      {
+        _kstraResult: 'FAILURE',
+        _kstraResultCode: 'INVALID',
+        _kstraMessage: ' An ad needs a title before it is published. ',
+      },
+      {
+        title: 'Failed to publish ad',
+        body: [
+          'Sorry, we were unable to publish your ad [INVALID]',
+          'An ad needs a title before it is published.',
+        ],
+      },
+      undefined,
+    ],
+    [
       'a success with a code of no meaning',
       { _kstraResult: 'SUCCESS', _kstraResultCode: 'ODD' },
       undefined,
@@ -165,12 +182,15 @@ describe('PublishCtrl', () => {
     expect(refused.vm.state.notFound).toBe(true);
 
     const down = await openConfirm({ list: { fail: 500 } });
-    expect([down.vm.state.status, down.vm.state.failureText]).toEqual(['failed', '']);
+    expect([down.vm.state.status, down.vm.state.failure]).toEqual([
+      'failed',
+      passingFailure(UNREACHABLE_TEXT),
+    ]);
     expect(down.ctx.overlay.isUp()).toBe(false);
     const offline = await openConfirm({ list: { fail: 0 } });
-    expect([offline.vm.state.status, offline.vm.state.failureText]).toEqual([
+    expect([offline.vm.state.status, offline.vm.state.failure]).toEqual([
       'failed',
-      'This needs a connection to Kestova. Please try again when you are online.',
+      passingFailure('This needs a connection to Kestova. Please try again when you are online.'),
     ]);
   });
 

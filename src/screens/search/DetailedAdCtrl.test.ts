@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FullAd } from '../../domain/adRecord';
+import { passingFailure } from '../common/failures';
 import { visitScreen } from '../common/screenModel';
 import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { memoryKeptStore } from '../../platform/keptStore';
@@ -133,8 +134,8 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
       await settle();
       return screen.state;
     };
-    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failureText: AD_NOT_KEPT });
-    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failureText: undefined });
+    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failure: passingFailure(AD_NOT_KEPT) });
+    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failure: undefined });
   });
 
   it('shows the failure card at once when the record names no ad', async () => {
@@ -291,6 +292,19 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
         message: 'https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n',
       },
     ]);
+  });
+
+  it('each line of the side panel does what it says', async () => {
+    const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
+    const screen = await h.open();
+    for (const line of screen.state.panelSections.flatMap((section) => section.lines))
+      screen.act(line.action);
+    expect(h.ctx.opener.opened.map((address) => address.split('?')[0])).toEqual([
+      'tel:01534123456',
+      'mailto:seller@example.com',
+      'mailto:support@kestova.example',
+    ]);
+    expect(h.ctx.share.shared).toHaveLength(1);
   });
 
   it('opens a dealer website only when it is an http or https address', async () => {

@@ -3,6 +3,7 @@ import { memoryStore } from '../../platform/kvStore';
 import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
 import { SEARCH_TERM_TOO_LONG } from '../../domain/searchTerm';
+import { lastingFailure } from '../common/failures';
 import { memoryKeptStore } from '../../platform/keptStore';
 import { LOOKUP_SERVICES } from '../../services/lookups';
 import { NOT_AVAILABLE_OFFLINE } from '../common/adRow';
@@ -126,12 +127,17 @@ describe('SearchResultsCtrl: building the list', () => {
 
   it.each([
     ['at the limit is searched', 'a'.repeat(200), 'ready', undefined],
-    ['past the limit is not sent and says it is too long', 'a'.repeat(201), 'failed', SEARCH_TERM_TOO_LONG],
-  ])('a term %s', async (_case, term, status, failureText) => {
+    [
+      'past the limit is not sent and says it is too long',
+      'a'.repeat(201),
+      'failed',
+      lastingFailure(SEARCH_TERM_TOO_LONG),
+    ],
+  ])('a term %s', async (_case, term, status, failure) => {
     const h = harness({ ads: wireAds(2), search: { [term]: ['epid-1'] } });
     h.prepare({ term });
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ status, failureText });
+    expect(screen.state).toMatchObject({ status, failure });
     expect(h.http.services().includes('ELASTICSEARCHTEXT')).toBe(status === 'ready');
   });
 });
