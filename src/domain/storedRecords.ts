@@ -36,6 +36,8 @@ export interface ContextRecord {
   cachedResultList: { resultList?: string; lastUpdated?: number; [member: string]: unknown };
   paging: { current?: number; max?: number; focusEpid?: Epid; [member: string]: unknown };
   id?: string;
+  /** Opened from a saved search: when it was last opened before, so that the ads live since are marked. */
+  newSince?: number;
   [member: string]: unknown;
 }
 

@@ -1,4 +1,5 @@
 import type { AdRecord } from '../../domain/adRecord';
+import { wentLiveAfter } from '../../domain/savedSearches';
 
 /** What one list row shows of an ad; made afresh when the ad's medium detail arrives. */
 export interface AdRowData {
@@ -11,12 +12,22 @@ export interface AdRowData {
   featured: boolean;
   /** Offline, and neither the title nor the picture was kept: the row says so. */
   unavailable: boolean;
+  /** Live since the saved search it was found by was last opened. */
+  isNew: boolean;
 }
 
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
 
-/** `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it. */
-export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string, offlineSettled = false): AdRowData {
+/**
+ * `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it.
+ * `newSince`: the last look of the saved search the list was opened from.
+ */
+export function adRowOf(
+  ad: AdRecord,
+  note: (ad: AdRecord) => string,
+  offlineSettled = false,
+  newSince?: number,
+): AdRowData {
   const unavailable = offlineSettled && !ad.MED;
   return {
     id: ad.id,
@@ -26,5 +37,6 @@ export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string, offlineSet
     note: note(ad),
     featured: ad.F === 'Y',
     unavailable,
+    isNew: newSince !== undefined && wentLiveAfter(ad, newSince),
   };
 }
