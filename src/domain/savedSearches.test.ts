@@ -7,6 +7,8 @@ import {
   SAVED_SEARCH_LIMIT,
   searchKey,
   searchName,
+  seenAt,
+  wentLiveAfter,
   withSearch,
   type SavedSearch,
 } from './savedSearches';
@@ -14,8 +16,8 @@ import type { FilterSettings } from './storedRecords';
 
 const categories = testLookups().category.idToCategory;
 
-function saved(term: string, filters: FilterSettings, lastOpened: number, name = 'a search'): SavedSearch {
-  return { key: searchKey(term, filters), name, term, filters, lastOpened };
+function saved(term: string, filters: FilterSettings, lastOpened: number, seen: string[] = []): SavedSearch {
+  return { key: searchKey(term, filters), name: 'a search', term, filters, lastOpened, seen };
 }
 
 describe('the name made from what a search holds', () => {
@@ -49,7 +51,7 @@ describe('the name made from what a search holds', () => {
 
 describe('keeping saved searches', () => {
   it('the same search twice, even in another sort or with blank filters, is kept once with the new sort', () => {
-    const first = saved('', { CATMAIN: '11', VMAK: 'toyota', sort: 'FEATURED' }, 1, 'Mine');
+    const first = { ...saved('', { CATMAIN: '11', VMAK: 'toyota', sort: 'FEATURED' }, 1), name: 'Mine' };
     const again = saved('', { CATMAIN: '11', VMAK: 'TOYOTA ', PMIN: '', sort: 'PRICE' }, 2);
     const { list, outcome, kept } = withSearch([first], again);
     expect(outcome).toBe('already');
@@ -88,6 +90,7 @@ describe('keeping saved searches', () => {
         term: '',
         filters: { CATMAIN: '11' },
         lastOpened: 5,
+        seen: [],
       },
     ]);
     for (const damaged of [undefined, null, {}, 'x', 7]) expect(readSavedSearches(damaged)).toEqual([]);
@@ -95,8 +98,9 @@ describe('keeping saved searches', () => {
 });
 
 describe('what is new for a saved search', () => {
-  const lastLook = new Date(2026, 11, 20, 12, 0).getTime();
-  const at = (minutes: number) => new Date(lastLook + minutes * 60_000);
+  // Half a minute into 12:00; the index's times are whole minutes.
+  const lastLook = new Date(2026, 11, 20, 12, 0, 30).getTime();
+  const at = (minutes: number) => new Date(2026, 11, 20, 12, minutes);
   const car = (id: string, minutes: number, members: { P?: number; VMAK?: string } = {}) => {
     const P = members.P ?? 3000;
     return ad({
@@ -125,14 +129,14 @@ describe('what is new for a saved search', () => {
 
   it.each<[string, string, FilterSettings, number, number | undefined]>([
     [
-      'live just after the last look counts, at or before it does not',
+      'live after the last look or in its minute counts, before it does not',
       '',
       { CATMAIN: '11', VMAK: 'toyota', PMAX: 5000 },
       lastLook,
-      2,
+      3,
     ],
-    ['a changed filter changes the count', '', { CATMAIN: '11', PMAX: 5000 }, lastLook, 3],
-    ['the price rule applies to the new ads', '', { CATMAIN: '11' }, lastLook, 4],
+    ['a changed filter changes the count', '', { CATMAIN: '11', PMAX: 5000 }, lastLook, 4],
+    ['the price rule applies to the new ads', '', { CATMAIN: '11' }, lastLook, 5],
     [
       'opened later, fewer are new',
       '',
@@ -149,10 +153,22 @@ describe('what is new for a saved search', () => {
     expect(counts.get(search.key)).toBe(count);
   });
 
+  it('an ad of the minute of the last look that was there to see then stays not new; one come after is new', () => {
+    const seen = seenAt(index, lastLook);
+    expect(seen.sort()).toEqual(
+      ['a-boat', 'at-the-look', 'just-after', 'later', 'other-make', 'too-dear'].sort(),
+    );
+    // Looked at within 12:00, when only the ad of 12:00 was live yet.
+    const search = saved('', { CATMAIN: '11' }, lastLook, ['at-the-look']);
+    expect(countNewAds(index, [search], sources()).get(search.key)).toBe(4);
+    expect(wentLiveAfter(index[1]!, lastLook, ['at-the-look'])).toBe(false);
+    expect(wentLiveAfter(index[2]!, lastLook, ['at-the-look'])).toBe(true);
+  });
+
   it('an ad removed from the index is no longer counted', () => {
     const search = saved('', { CATMAIN: '11' }, lastLook);
-    expect(countNewAds(index, [search], sources()).get(search.key)).toBe(4);
+    expect(countNewAds(index, [search], sources()).get(search.key)).toBe(5);
     const without = index.filter((entry) => entry.id !== 'later');
-    expect(countNewAds(without, [search], sources()).get(search.key)).toBe(3);
+    expect(countNewAds(without, [search], sources()).get(search.key)).toBe(4);
   });
 });

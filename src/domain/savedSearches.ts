@@ -2,8 +2,8 @@
 import type { AdRecord, Epid } from './adRecord';
 import type { CategoryRecord } from './categories';
 import { filterSetOf } from './filterPanel';
-import { FILTER_FIELDS, priceBound, NO_UPPER_PRICE } from './filterFields';
-import { applyFilter, compileFilter, type FilterSet } from './filterRules';
+import { FILTER_FIELDS, priceBound, NO_UPPER_PRICE, readFilterValues } from './filterFields';
+import { compileFilter, type FilterSet } from './filterRules';
 import type { FilterSettings } from './storedRecords';
 
 export const SAVED_SEARCH_LIMIT = 20;
@@ -19,6 +19,8 @@ export interface SavedSearch {
   filters: FilterSettings;
   /** When the user last opened it (or saved it): ads live after this are new. */
   lastOpened: number;
+  /** The ads of the very minute of the last look that were there to see then: not new. */
+  seen: Epid[];
 }
 
 const FILTER_KEYS: readonly string[] = FILTER_FIELDS.map((row) => row.key);
@@ -116,7 +118,7 @@ export function readSavedSearches(value: unknown): SavedSearch[] {
   const list: SavedSearch[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const { name, term, filters, lastOpened } = entry;
+    const { name, term, filters, lastOpened, seen } = entry;
     if (typeof term !== 'string' || !isRecord(filters)) continue;
     if (typeof lastOpened !== 'number' || !Number.isFinite(lastOpened)) continue;
     const cleaned = typeof name === 'string' ? cleanName(name) : undefined;
@@ -124,7 +126,8 @@ export function readSavedSearches(value: unknown): SavedSearch[] {
     const held = heldFilters(filters as FilterSettings);
     const key = searchKey(term, held);
     if (list.some((other) => other.key === key)) continue;
-    list.push({ key, name: cleaned, term, filters: held, lastOpened });
+    const seenIds = Array.isArray(seen) ? seen.filter((id): id is Epid => typeof id === 'string') : [];
+    list.push({ key, name: cleaned, term, filters: held, lastOpened, seen: seenIds });
     if (list.length === SAVED_SEARCH_LIMIT) break;
   }
   return list;
@@ -141,8 +144,28 @@ export function filterSetFor(
   return filterSetOf(category.Code || parent?.Code || '');
 }
 
+const MINUTE = 60_000;
+
+/**
+ * Where new ads start for a search last opened at `lastOpened`. The index says only the minute an
+ * ad went live, so an ad of the very minute of the last look counts as new: none is ever missed.
+ */
+export const newFrom = (lastOpened: number): number => Math.floor(lastOpened / MINUTE) * MINUTE;
+
+/** The ads already live in the minute of a look at `at`: the ones seen then, which stay not new. */
+export function seenAt(index: readonly AdRecord[], at: number): Epid[] {
+  const from = newFrom(at);
+  const seen: Epid[] = [];
+  for (let i = 0; i < index.length; i++) {
+    const ad = index[i] as AdRecord;
+    if (ad.MIN.dateActive.getTime() >= from) seen.push(ad.id);
+  }
+  return seen;
+}
+
 /** An ad is new for a search when it went live after the search was last opened. */
-export const wentLiveAfter = (ad: AdRecord, since: number): boolean => ad.MIN.dateActive.getTime() > since;
+export const wentLiveAfter = (ad: AdRecord, lastOpened: number, seen: readonly Epid[] = []): boolean =>
+  ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.includes(ad.id);
 
 export interface CountSources {
   categories: Readonly<Record<string, CategoryRecord>>;
@@ -163,30 +186,44 @@ export function countNewAds(
   const counts = new Map<string, number | undefined>();
   if (searches.length === 0) return counts;
   let oldest = Infinity;
-  for (const search of searches) oldest = Math.min(oldest, search.lastOpened);
+  for (const search of searches) oldest = Math.min(oldest, newFrom(search.lastOpened));
   const fresh: AdRecord[] = [];
   const times: number[] = [];
   for (let i = 0; i < index.length; i++) {
     const ad = index[i] as AdRecord;
     const time = ad.MIN.dateActive.getTime();
-    if (time > oldest) {
+    if (time >= oldest) {
       fresh.push(ad);
       times.push(time);
     }
   }
+  // Newest first, so that the ads new for a search are the start of the list; their categories
+  // side by side, so that a search of another category passes them over without reading the ad.
+  const order = Array.from(fresh.keys()).sort((a, b) => (times[b] as number) - (times[a] as number));
+  const newest = order.map((i) => fresh[i] as AdRecord);
+  const newestTimes = order.map((i) => times[i] as number);
+  const mains = newest.map((ad) => ad.MIN.C1);
+  const subs = newest.map((ad) => ad.MIN.C2);
   for (const search of searches) {
     const ids = search.term ? sources.termIds(search.term) : undefined;
     if (search.term && !ids) {
       counts.set(search.key, undefined);
       continue;
     }
-    const since: AdRecord[] = [];
-    for (let i = 0; i < fresh.length; i++) {
-      const ad = fresh[i] as AdRecord;
-      if ((times[i] as number) > search.lastOpened && (!ids || ids.has(ad.id))) since.push(ad);
-    }
+    const from = newFrom(search.lastOpened);
+    const { CATMAIN, CATSUB } = readFilterValues(search.filters);
     const tests = compileFilter(search.filters, filterSetFor(sources.categories, search.filters.CATMAIN));
-    counts.set(search.key, since.length === 0 ? 0 : applyFilter(since, tests).length);
+    let count = 0;
+    outer: for (let i = 0; i < newest.length && (newestTimes[i] as number) >= from; i++) {
+      if (CATMAIN && mains[i] !== CATMAIN && subs[i] !== CATMAIN) continue;
+      if (CATSUB && subs[i] !== CATSUB) continue;
+      const ad = newest[i] as AdRecord;
+      if (ids && !ids.has(ad.id)) continue;
+      if (search.seen.length > 0 && search.seen.includes(ad.id)) continue;
+      for (const test of tests) if (!test(ad)) continue outer;
+      count++;
+    }
+    counts.set(search.key, count);
   }
   return counts;
 }

@@ -38,6 +38,8 @@ export interface ContextRecord {
   id?: string;
   /** Opened from a saved search: when it was last opened before, so that the ads live since are marked. */
   newSince?: number;
+  /** The ads of the minute of that look that were seen then. */
+  newSeen?: Epid[];
   [member: string]: unknown;
 }
 

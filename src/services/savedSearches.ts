@@ -10,6 +10,7 @@ import {
   readSavedSearches,
   searchKey,
   searchName,
+  seenAt,
   withSearch,
   type SaveOutcome,
   type SavedSearch,
@@ -99,6 +100,7 @@ export function createSavedSearches(deps: {
           term: text,
           filters: held,
           lastOpened: now,
+          seen: seenAt(lookupsRecord.minimalIndex, now),
         };
         const result = withSearch(saved(), entry);
         if (result.outcome !== 'full') keep(result.list);
@@ -120,10 +122,11 @@ export function createSavedSearches(deps: {
         removeRecord(store, SAVED_SEARCHES_KEY);
       },
       /** The search as it stood (its last look, for the marks), and from now on its count starts afresh. */
-      OpenSavedSearch(key: string, now: number): SavedSearch | undefined {
+      OpenSavedSearch(key: string, now: number, lookupsRecord?: Lookups): SavedSearch | undefined {
         const entry = saved().find((other) => other.key === key);
         if (!entry) return undefined;
-        keep(saved().map((other) => (other.key === key ? { ...other, lastOpened: now } : other)));
+        const seen = lookupsRecord ? seenAt(lookupsRecord.minimalIndex, now) : [];
+        keep(saved().map((other) => (other.key === key ? { ...other, lastOpened: now, seen } : other)));
         counts.set(key, entry.term && counts.get(key) === undefined ? undefined : 0);
         return entry;
       },

@@ -1,5 +1,4 @@
 import type { AdRecord } from '../../domain/adRecord';
-import { wentLiveAfter } from '../../domain/savedSearches';
 
 /** What one list row shows of an ad; made afresh when the ad's medium detail arrives. */
 export interface AdRowData {
@@ -20,13 +19,13 @@ export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
 
 /**
  * `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it.
- * `newSince`: the last look of the saved search the list was opened from.
+ * `isNew`: whether the ad is new for the saved search the list was opened from.
  */
 export function adRowOf(
   ad: AdRecord,
   note: (ad: AdRecord) => string,
   offlineSettled = false,
-  newSince?: number,
+  isNew?: (ad: AdRecord) => boolean,
 ): AdRowData {
   const unavailable = offlineSettled && !ad.MED;
   return {
@@ -37,6 +36,6 @@ export function adRowOf(
     note: note(ad),
     featured: ad.F === 'Y',
     unavailable,
-    isNew: newSince !== undefined && wentLiveAfter(ad, newSince),
+    isNew: isNew?.(ad) ?? false,
   };
 }

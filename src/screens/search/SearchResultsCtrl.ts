@@ -30,7 +30,7 @@ import { inputOf, type EditableKey } from '../../domain/filterFields';
 import { pageOf, pager } from '../../domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
 import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
-import { SAVED_SEARCH_LIMIT } from '../../domain/savedSearches';
+import { SAVED_SEARCH_LIMIT, wentLiveAfter } from '../../domain/savedSearches';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -56,7 +56,7 @@ export const SAVE_SEARCH_TEXTS = {
       'Search saved',
       `Saved as "${name}". It is on the home screen, with the number of new ads since you last opened it.`,
     ] as const,
-  already: (name: string) => ['Already saved', `This search is already saved as "${name}".`] as const,
+  already: (name: string) => ['Already saved', `You saved this search before, as "${name}".`] as const,
   full: () =>
     [
       'Saved searches full',
@@ -129,8 +129,10 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   function refreshRows(settled = false): void {
     const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
-    const since = typeof record.newSince === 'number' ? record.newSince : undefined;
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled, since));
+    const since = record.newSince;
+    const seen = Array.isArray(record.newSeen) ? record.newSeen : [];
+    const isNew = typeof since === 'number' ? (ad: AdRecord) => wentLiveAfter(ad, since, seen) : undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled, isNew));
   }
 
   function renderPage(): void {

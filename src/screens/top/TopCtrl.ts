@@ -157,13 +157,14 @@ export function TopCtrl(ctx: ScreenContext) {
   }
 
   function openSavedSearch(key: string): void {
-    const search = dataSvc.OpenSavedSearch(key, clock.now());
+    const search = dataSvc.OpenSavedSearch(key, clock.now(), state.lookups);
     if (!search) return;
     const context: ContextRecord = dataSvc.GetContextData();
     context.originalParameters = { term: search.term };
     context.filterSettings = { ...search.filters };
     // The results screen marks the ads live since the last look.
     context.newSince = search.lastOpened;
+    context.newSeen = search.seen;
     dataSvc.SetContextData(SAVED_SEARCH_CONTEXT, context);
     navigator.go('searchresults', { contextId: SAVED_SEARCH_CONTEXT });
   }
