@@ -17,6 +17,9 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   const password = 'test-password-1';
   const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
     form: { action: 'register', username, displayName: name, password, repeat: password },
+    // Each account comes from a client of its own (the runner's stand-in trusts this address), as
+    // each stands for a user of their own: the service slows down many new accounts from one.
+    headers: { 'x-forwarded-for': `10.77.${process.pid % 256}.${counter % 256}` },
   });
   expect(await answer.text()).toContain('Your account is ready');
   return { username, password };
