@@ -13,6 +13,8 @@ export interface AdRowData {
   unavailable: boolean;
   /** Live since the saved search it was found by was last opened. */
   isNew: boolean;
+  /** What changed since the user last saw it: "Price dropped from £450". */
+  change?: string;
 }
 
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
