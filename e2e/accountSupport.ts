@@ -17,6 +17,8 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   const password = 'test-password-1';
   const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
     form: { action: 'register', username, displayName: name, password, repeat: password },
+    // A client of its own for each account, as the stand-in's trusted proxy (scripts/e2e.mjs).
+    headers: { 'x-forwarded-for': `10.${process.pid % 250}.${(counter >> 8) & 255}.${counter & 255}` },
   });
   expect(await answer.text()).toContain('Your account is ready');
   return { username, password };

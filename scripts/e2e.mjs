@@ -19,6 +19,9 @@ let service;
 try {
   service = await startStandIn({
     seedAds: Number(process.env.KST_SEED_ADS ?? E2E_SEED_ADS),
+    // The tests make more accounts than one client may in an hour: they say, as a proxy in front
+    // would, that each comes from a client of its own (accountSupport.ts).
+    env: { KST_TRUST_PROXY: '127.0.0.1' },
     ...(process.env.E2E_PORT ? { port: Number(process.env.E2E_PORT) } : {}),
     quiet: true,
   });
