@@ -29,7 +29,13 @@ import type { ResultFields } from '../../domain/records';
 import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
-import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import {
+  debFailure,
+  refreshByLoading,
+  stateReaders,
+  withOverlay,
+  type ScreenStatus,
+} from '../common/screenModel';
 import { sayRefused } from '../common/refusal';
 import { editPictures, type PictureSlot } from './editPictures';
 import {
@@ -43,6 +49,14 @@ import {
 export const NOT_YOURS_TEXT =
   'This ad cannot be edited here: it is not one of your ads, or it no longer exists.';
 const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
+/** The state's getters that are operations of the screen too. */
+export const EDIT_READERS = [
+  'showDetails',
+  'isHabitable',
+  'isContactable',
+  'adState',
+  'publishTitle',
+] as const;
 const IMAGES_TAB = 2;
 const TARIFF_TAB = 4;
 
@@ -403,11 +417,7 @@ export function EditCtrl(ctx: ScreenContext) {
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
-    showDetails: () => state.showDetails,
-    isHabitable: () => state.isHabitable,
-    isContactable: () => state.isContactable,
-    adState: () => state.adState,
-    publishTitle: () => state.publishTitle,
+    ...stateReaders(state, EDIT_READERS),
     selectTab,
     selectPublish: () => selectTab(TARIFF_TAB),
     next: () => selectTab(nextTab(state.tab, state.showDetails)),

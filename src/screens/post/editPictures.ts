@@ -234,5 +234,3 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     leave: () => state.editor?.cancel(),
   };
 }
-
-export type EditPictures = ReturnType<typeof editPictures>;
