@@ -15,6 +15,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   picture: () => import('./picture.bench'),
   pictureEdit: () => import('./pictureEdit.bench'),
   offlineStart: () => import('./offlineStart.bench'),
+  savedSearches: () => import('./savedSearches.bench'),
 };
 
 const wanted = process.argv.slice(2);

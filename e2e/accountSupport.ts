@@ -17,8 +17,9 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   const password = 'test-password-1';
   const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
     form: { action: 'register', username, displayName: name, password, repeat: password },
-    // A client of its own for each account, as the stand-in's trusted proxy (scripts/e2e.mjs).
-    headers: { 'x-forwarded-for': `10.${process.pid % 250}.${(counter >> 8) & 255}.${counter & 255}` },
+    // Each account comes from a client of its own (the runner's stand-in trusts this address), as
+    // each stands for a user of their own: the service slows down many new accounts from one.
+    headers: { 'x-forwarded-for': `10.77.${process.pid % 256}.${counter % 256}` },
   });
   expect(await answer.text()).toContain('Your account is ready');
   return { username, password };

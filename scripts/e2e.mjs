@@ -18,10 +18,9 @@ if (!process.env.E2E_SKIP_BUILD) {
 let service;
 try {
   service = await startStandIn({
-    seedAds: Number(process.env.KST_SEED_ADS ?? E2E_SEED_ADS),
-    // The tests make more accounts than one client may in an hour: they say, as a proxy in front
-    // would, that each comes from a client of its own (accountSupport.ts).
+    // The account helper names a client of its own for each new account (e2e/accountSupport.ts).
     env: { KST_TRUST_PROXY: '127.0.0.1' },
+    seedAds: Number(process.env.KST_SEED_ADS ?? E2E_SEED_ADS),
     ...(process.env.E2E_PORT ? { port: Number(process.env.E2E_PORT) } : {}),
     quiet: true,
   });

@@ -28,7 +28,7 @@ import { platformOpener } from './platform/opener';
 import { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
-import { systemClock, systemTimers } from './platform/timers';
+import { systemClock, type Timers } from './platform/timers';
 import { yieldToMain } from './platform/yieldToMain';
 import type { AppServices } from './screens/ScreenContext';
 import { appServicesKey } from './controllers/appServices';
@@ -42,13 +42,22 @@ export interface ShellDeps {
   launch: ReturnType<typeof installLaunchHandler>;
   /** The home screen's data loading since start-up, when it is; settles when it is in or failed. */
   homeLoaded?: Promise<void>;
+  /** This run's timers, all cleared when it ends. */
+  timers: Timers;
+  /** The forced reload: ends this run and starts the app again from the code already loaded. */
+  restart: () => void;
+  /** The page's first run: what belongs to the page rather than to a run is set up only then. */
+  firstRun: boolean;
+  /** The debug log of the run that is current, for what outlives a run. */
+  log: (...items: unknown[]) => void;
 }
 
 /**
  * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
-export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: ShellDeps): void {
+export function startShell(deps: ShellDeps): () => void {
+  const { vx, dataSvc, keptCopies, launch, homeLoaded, timers, firstRun } = deps;
   // The navigation states with their fallback, the enter-key action and the image fallback.
   // Templates import the display filters they use.
   const router = createAppRouter();
@@ -70,7 +79,7 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
     keptCopies,
     vx,
     navigator,
-    overlay: ionicOverlay(systemTimers),
+    overlay: ionicOverlay(timers),
     popup: ionicPopup(),
     opener,
     share: platformShare(native, opener),
@@ -78,33 +87,38 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
     camera: platformCamera(native, domDrawing),
     picture: canvasPicture(),
     pictureEditing: domPictureEditing,
-    timers: systemTimers,
+    timers,
     clock: systemClock,
-    reload: () => window.location.reload(),
+    reload: deps.restart,
   };
   const main = MainController({ dataSvc, keptCopies, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
-  launch.listen((url) => main.reportAppLaunched(url));
+  const stopLaunches = launch.listen((url) => main.reportAppLaunched(url));
   // The phone apps carry their files; only the web build has a worker (none in the dev server).
   // What the first screen does not need comes once its data is in, so that it does not share a
   // slow line with it: the description sanitiser (an opened ad waits for it if need be) and the
   // service worker, whose precache fetches the whole build.
   const afterHome = homeLoaded ?? Promise.resolve();
   void afterHome.then(loadSanitiser);
-  if (!native && import.meta.env.PROD)
+  // The worker belongs to the page, not to a run: registered once, it logs to the current run.
+  if (!native && import.meta.env.PROD && firstRun)
     void afterHome
       .then(() => import('./platform/serviceWorker'))
       .then(({ registerServiceWorker }) =>
-        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb),
+        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(deps.log), deps.log),
       )
-      .catch(vx.deb);
+      .catch(deps.log);
 
   // Mounting is a task of its own, not the tail of reading the framework's scripts: two shorter
   // tasks rather than one long one.
+  let mounted = false;
+  let ended = false;
   void router.isReady().then(async () => {
     await yieldToMain();
+    if (ended) return;
     app.mount('#app');
+    mounted = true;
     void platformReady();
   });
 
@@ -115,9 +129,18 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
       () => (hasPlugin('Keyboard') ? keyboard.hideAccessoryBar() : Promise.resolve()),
       () => (hasPlugin('StatusBar') ? capacitorStatusBar().styleDefault() : noStatusBar.styleDefault()),
       () => pluginAnalytics().startTrackerWithId(vx.setting.gaCode()),
-      () => (hasPlugin('App') ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
+      () => (hasPlugin('App') && firstRun ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
     ];
     for (const step of steps)
       await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
   }
+
+  // The end of the run: the screens unmounted (each screen's leave runs), the router's history
+  // listeners removed, so that nothing of this run is reachable from the page any more.
+  return () => {
+    ended = true;
+    stopLaunches();
+    if (mounted) app.unmount();
+    router.options.history.destroy();
+  };
 }
