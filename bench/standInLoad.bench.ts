@@ -321,7 +321,9 @@ export const ATTACKS: Attack[] = [
   {
     name: '4 registrations with a 100,000-character e-mail',
     begin(target) {
-      const username = 'a'.repeat(100_000);
+      // Dots between two "@": the shape that makes a backtracking e-mail check take time growing
+      // with the square of its length (seconds at this one).
+      const username = `a@${'.'.repeat(99_997)}@`;
       return requests(
         4,
         () =>
