@@ -70,12 +70,22 @@ function startRun(): Run {
       homeLoaded,
       timers,
       restart,
-      log: (...items) => current.log(...items),
+      log: logToCurrent,
     });
     lifetime.onEnd(stopShell);
   });
-  return { end: () => lifetime.end(), log: vx.deb };
+  return {
+    end() {
+      lifetime.end();
+      // Whatever might still hold the old data service, its caches (the index above all) go.
+      dataSvc.ResetData();
+    },
+    log: vx.deb,
+  };
 }
+
+// Made here, not in a run, so that what outlives the runs (the service worker) holds none of them.
+const logToCurrent = (...items: unknown[]) => current.log(...items);
 
 function restart(): void {
   current.end();

@@ -38,6 +38,24 @@ import type { KeptCopies } from './services/kept';
 /** What is set up once for the page, whatever the number of runs. */
 const page = { workerRegistered: false, launchWired: false };
 
+/**
+ * Runs `make` and returns the way to remove the listeners it put on the document: the router
+ * adds one (for the hardware back button) and offers no way to take it off again.
+ */
+function documentListenersOf<T>(make: () => T): { result: T; remove: () => void } {
+  const added: Parameters<Document['addEventListener']>[] = [];
+  const add = document.addEventListener;
+  document.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
+    added.push(args);
+    add.apply(this, args);
+  };
+  try {
+    return { result: make(), remove: () => added.forEach((args) => document.removeEventListener(...args)) };
+  } finally {
+    document.addEventListener = add;
+  }
+}
+
 /** The browser's next idle moment, or a second at the most. */
 function whenIdle(timers: Timers): Promise<void> {
   return new Promise((resolve) => {
@@ -69,7 +87,7 @@ export function startShell(deps: ShellDeps): () => void {
   const { vx, dataSvc, keptCopies, launch, homeLoaded, timers } = deps;
   // The navigation states with their fallback, the enter-key action and the image fallback.
   // Templates import the display filters they use.
-  const router = createAppRouter();
+  const { result: router, remove: removeRouterListeners } = documentListenersOf(createAppRouter);
   // Whoever asks the system for less motion gets no sliding pages, panels or popups.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const app = createApp(App)
@@ -161,5 +179,6 @@ export function startShell(deps: ShellDeps): () => void {
     stopLaunches();
     if (mounted) app.unmount();
     router.options.history.destroy();
+    removeRouterListeners();
   };
 }
