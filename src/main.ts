@@ -33,7 +33,7 @@ interface Run {
  * starts another from the code already loaded: timers, requests, the index worker and listeners
  * of the run end with it, and nothing of it stays reachable.
  */
-function startRun(firstRun: boolean): Run {
+function startRun(): Run {
   const lifetime = createLifetime();
   const { timers, signal } = lifetime;
   // The settings and the HTTP client (credentials, exactly the headers asked for), and the data
@@ -70,7 +70,6 @@ function startRun(firstRun: boolean): Run {
       homeLoaded,
       timers,
       restart,
-      firstRun,
       log: (...items) => current.log(...items),
     });
     lifetime.onEnd(stopShell);
@@ -80,7 +79,7 @@ function startRun(firstRun: boolean): Run {
 
 function restart(): void {
   current.end();
-  current = startRun(false);
+  current = startRun();
 }
 
-let current = startRun(true);
+let current = startRun();
