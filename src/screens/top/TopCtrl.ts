@@ -40,6 +40,7 @@ export function TopCtrl(ctx: ScreenContext) {
   const { vx, dataSvc, keptCopies, navigator, timers, clock, keyboard } = ctx;
   let gone = false;
   let stopKeyboard: (() => unknown) | undefined;
+  let stopLaunches: (() => void) | undefined;
 
   const state = reactive({
     /** Stays 'loading' while a forced reload is on its way. */
@@ -66,10 +67,12 @@ export function TopCtrl(ctx: ScreenContext) {
     },
     /** The footer gives way to the on-screen keyboard. */
     keyboardOpen: false,
+    /** What a custom URL launch left, kept up to date while the screen shows. */
+    launchData: vx.setting.externalData,
     /** The staging warning line, or nothing in production; a custom URL launch adds its data. */
     get stagingWarning(): string | undefined {
       if (vx.setting.host() === vx.setting.envList.PROD) return undefined;
-      return `WARNING! UAT ${vx.setting.externalData ?? ''}`;
+      return `WARNING! UAT ${state.launchData ?? ''}`;
     },
     get searching(): boolean {
       return state.searchParameters.term.trim() !== '';
@@ -231,6 +234,9 @@ export function TopCtrl(ctx: ScreenContext) {
       state.savedSearches = dataSvc.GetSavedSearches();
       state.keyboardOpen = keyboard.isOpen();
       stopKeyboard = keyboard.onChange((open) => (state.keyboardOpen = open));
+      state.launchData = vx.setting.externalData;
+      stopLaunches?.();
+      stopLaunches = vx.setting.onExternalData((value) => (state.launchData = value));
       if (!dataIsStale(vx.setting.lastRefresh(), clock.now())) return fetchData();
       forceReload();
       return Promise.resolve();
@@ -245,6 +251,8 @@ export function TopCtrl(ctx: ScreenContext) {
       gone = true;
       stopKeyboard?.();
       stopKeyboard = undefined;
+      stopLaunches?.();
+      stopLaunches = undefined;
       keyboard.close();
     },
   };
