@@ -161,8 +161,8 @@ describe('what is new for a saved search', () => {
     // Looked at within 12:00, when only the ad of 12:00 was live yet.
     const search = saved('', { CATMAIN: '11' }, lastLook, ['at-the-look']);
     expect(countNewAds(index, [search], sources()).get(search.key)).toBe(4);
-    expect(wentLiveAfter(index[1]!, lastLook, ['at-the-look'])).toBe(false);
-    expect(wentLiveAfter(index[2]!, lastLook, ['at-the-look'])).toBe(true);
+    expect(wentLiveAfter(index[1]!, lastLook, new Set(['at-the-look']))).toBe(false);
+    expect(wentLiveAfter(index[2]!, lastLook, new Set(['at-the-look']))).toBe(true);
   });
 
   it('an ad removed from the index is no longer counted', () => {

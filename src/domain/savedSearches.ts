@@ -164,8 +164,11 @@ export function seenAt(index: readonly AdRecord[], at: number): Epid[] {
 }
 
 /** An ad is new for a search when it went live after the search was last opened. */
-export const wentLiveAfter = (ad: AdRecord, lastOpened: number, seen: readonly Epid[] = []): boolean =>
-  ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.includes(ad.id);
+export const wentLiveAfter = (
+  ad: AdRecord,
+  lastOpened: number,
+  seen: ReadonlySet<Epid> = new Set(),
+): boolean => ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.has(ad.id);
 
 export interface CountSources {
   categories: Readonly<Record<string, CategoryRecord>>;
@@ -197,13 +200,10 @@ export function countNewAds(
       times.push(time);
     }
   }
-  // Newest first, so that the ads new for a search are the start of the list; their categories
-  // side by side, so that a search of another category passes them over without reading the ad.
-  const order = Array.from(fresh.keys()).sort((a, b) => (times[b] as number) - (times[a] as number));
-  const newest = order.map((i) => fresh[i] as AdRecord);
-  const newestTimes = order.map((i) => times[i] as number);
-  const mains = newest.map((ad) => ad.MIN.C1);
-  const subs = newest.map((ad) => ad.MIN.C2);
+  // Their categories side by side, so that a search of another category passes them over
+  // without reading the ad.
+  const mains = fresh.map((ad) => ad.MIN.C1);
+  const subs = fresh.map((ad) => ad.MIN.C2);
   for (const search of searches) {
     const ids = search.term ? sources.termIds(search.term) : undefined;
     if (search.term && !ids) {
@@ -212,14 +212,16 @@ export function countNewAds(
     }
     const from = newFrom(search.lastOpened);
     const { CATMAIN, CATSUB } = readFilterValues(search.filters);
+    const seen = search.seen.length > 0 ? new Set(search.seen) : undefined;
     const tests = compileFilter(search.filters, filterSetFor(sources.categories, search.filters.CATMAIN));
     let count = 0;
-    outer: for (let i = 0; i < newest.length && (newestTimes[i] as number) >= from; i++) {
+    outer: for (let i = 0; i < fresh.length; i++) {
+      if ((times[i] as number) < from) continue;
       if (CATMAIN && mains[i] !== CATMAIN && subs[i] !== CATMAIN) continue;
       if (CATSUB && subs[i] !== CATSUB) continue;
-      const ad = newest[i] as AdRecord;
+      const ad = fresh[i] as AdRecord;
       if (ids && !ids.has(ad.id)) continue;
-      if (search.seen.length > 0 && search.seen.includes(ad.id)) continue;
+      if (seen?.has(ad.id)) continue;
       for (const test of tests) if (!test(ad)) continue outer;
       count++;
     }
