@@ -17,7 +17,7 @@ import { minimalIndexEntries } from '../server/seed/index';
 import { median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
-const RUNS = 21;
+const RUNS = 41;
 const GOAL = 0.1;
 const LONG_TASK_MS = 50;
 const OPEN_GOAL = 1.1;
@@ -70,6 +70,8 @@ export async function run() {
   store.setItem('SAVEDSEARCHES', JSON.stringify({ list }));
   if (dataSvc.GetSavedSearches().length !== searches.length) throw new Error('searches not all read');
 
+  // The counts first, then the decoding: the garbage of decoding megabytes would otherwise be
+  // collected during the counts.
   const count = async () => dataSvc.CountNewAds(lookups);
   for (let i = 0; i < 3; i++) await count();
   const countTimes: number[] = [];
@@ -129,18 +131,22 @@ export async function run() {
     const isNew = marked ? (ad: AdRecord) => wentLiveAfter(ad, opened.lastOpened, seen) : undefined;
     return pageOf(result.sorted, result.current, pageLength).map((ad) => adRowOf(ad, () => '', false, isNew));
   };
-  const openTimes = (marked: boolean) => {
-    for (let i = 0; i < 3; i++) openList(marked);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+  // In turns too, the plain list first and then the marked one, then the other way round.
+  for (let i = 0; i < 3; i++) {
+    openList(false);
+    openList(true);
+  }
+  const plainTimes: number[] = [];
+  const markedTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const marked of i % 2 === 0 ? [false, true] : [true, false]) {
       const start = performance.now();
       openList(marked);
-      times.push(performance.now() - start);
+      (marked ? markedTimes : plainTimes).push(performance.now() - start);
     }
-    return median(times);
-  };
-  const plainMs = openTimes(false);
-  const markedMs = openTimes(true);
+  }
+  const plainMs = median(plainTimes);
+  const markedMs = median(markedTimes);
   const openRatio = markedMs / plainMs;
   console.log(
     `  opening "${opened.name}" with its marks ${markedMs.toFixed(2)} ms, without ${plainMs.toFixed(2)} ms, ratio ${openRatio.toFixed(3)} (goal <= ${OPEN_GOAL}) ${openRatio <= OPEN_GOAL ? 'ok' : 'ABOVE GOAL'}`,
