@@ -33,7 +33,7 @@ interface Run {
  * starts another from the code already loaded: timers, requests, the index worker and listeners
  * of the run end with it, and nothing of it stays reachable.
  */
-function startRun(firstRun: boolean): Run {
+function startRun(): Run {
   const lifetime = createLifetime();
   const { timers, signal } = lifetime;
   // The settings and the HTTP client (credentials, exactly the headers asked for), and the data
@@ -70,17 +70,26 @@ function startRun(firstRun: boolean): Run {
       homeLoaded,
       timers,
       restart,
-      firstRun,
-      log: (...items) => current.log(...items),
+      log: logToCurrent,
     });
     lifetime.onEnd(stopShell);
   });
-  return { end: () => lifetime.end(), log: vx.deb };
+  return {
+    end() {
+      lifetime.end();
+      // Whatever might still hold the old data service, its caches (the index above all) go.
+      dataSvc.ResetData();
+    },
+    log: vx.deb,
+  };
 }
+
+// Made here, not in a run, so that what outlives the runs (the service worker) holds none of them.
+const logToCurrent = (...items: unknown[]) => current.log(...items);
 
 function restart(): void {
   current.end();
-  current = startRun(false);
+  current = startRun();
 }
 
-let current = startRun(true);
+let current = startRun();

@@ -35,6 +35,35 @@ import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
 import type { KeptCopies } from './services/kept';
 
+/** What is set up once for the page, whatever the number of runs. */
+const page = { workerRegistered: false, launchWired: false };
+
+/**
+ * Runs `make` and returns the way to remove the listeners it put on the document: the router
+ * adds one (for the hardware back button) and offers no way to take it off again.
+ */
+function documentListenersOf<T>(make: () => T): { result: T; remove: () => void } {
+  const added: Parameters<Document['addEventListener']>[] = [];
+  const add = document.addEventListener;
+  document.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
+    added.push(args);
+    add.apply(this, args);
+  };
+  try {
+    return { result: make(), remove: () => added.forEach((args) => document.removeEventListener(...args)) };
+  } finally {
+    document.addEventListener = add;
+  }
+}
+
+/** The browser's next idle moment, or a second at the most. */
+function whenIdle(timers: Timers): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else timers.setTimeout(resolve, 0);
+  });
+}
+
 export interface ShellDeps {
   vx: Vx;
   dataSvc: DataSvc;
@@ -46,8 +75,6 @@ export interface ShellDeps {
   timers: Timers;
   /** The forced reload: ends this run and starts the app again from the code already loaded. */
   restart: () => void;
-  /** The page's first run: what belongs to the page rather than to a run is set up only then. */
-  firstRun: boolean;
   /** The debug log of the run that is current, for what outlives a run. */
   log: (...items: unknown[]) => void;
 }
@@ -57,10 +84,10 @@ export interface ShellDeps {
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
 export function startShell(deps: ShellDeps): () => void {
-  const { vx, dataSvc, keptCopies, launch, homeLoaded, timers, firstRun } = deps;
+  const { vx, dataSvc, keptCopies, launch, homeLoaded, timers } = deps;
   // The navigation states with their fallback, the enter-key action and the image fallback.
   // Templates import the display filters they use.
-  const router = createAppRouter();
+  const { result: router, remove: removeRouterListeners } = documentListenersOf(createAppRouter);
   // Whoever asks the system for less motion gets no sliding pages, panels or popups.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const app = createApp(App)
@@ -99,16 +126,22 @@ export function startShell(deps: ShellDeps): () => void {
   // What the first screen does not need comes once its data is in, so that it does not share a
   // slow line with it: the description sanitiser (an opened ad waits for it if need be) and the
   // service worker, whose precache fetches the whole build.
-  const afterHome = homeLoaded ?? Promise.resolve();
-  void afterHome.then(loadSanitiser);
-  // The worker belongs to the page, not to a run: registered once, it logs to the current run.
-  if (!native && import.meta.env.PROD && firstRun)
-    void afterHome
-      .then(() => import('./platform/serviceWorker'))
-      .then(({ registerServiceWorker }) =>
-        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(deps.log), deps.log),
-      )
-      .catch(deps.log);
+  // A run that restarts before fetching (homeLoaded absent) leaves both to the next one; and
+  // they wait for a quiet moment after the data, so that the first rows show before they come.
+  if (homeLoaded) {
+    const afterHome = homeLoaded.then(() => whenIdle(timers));
+    void afterHome.then(loadSanitiser);
+    // The worker belongs to the page, not to a run: registered once, it logs to the current run.
+    if (!native && import.meta.env.PROD && !page.workerRegistered) {
+      page.workerRegistered = true;
+      void afterHome
+        .then(() => import('./platform/serviceWorker'))
+        .then(({ registerServiceWorker }) =>
+          registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(deps.log), deps.log),
+        )
+        .catch(deps.log);
+    }
+  }
 
   // Mounting is a task of its own, not the tail of reading the framework's scripts: two shorter
   // tasks rather than one long one.
@@ -129,7 +162,11 @@ export function startShell(deps: ShellDeps): () => void {
       () => (hasPlugin('Keyboard') ? keyboard.hideAccessoryBar() : Promise.resolve()),
       () => (hasPlugin('StatusBar') ? capacitorStatusBar().styleDefault() : noStatusBar.styleDefault()),
       () => pluginAnalytics().startTrackerWithId(vx.setting.gaCode()),
-      () => (hasPlugin('App') && firstRun ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
+      () => {
+        if (!hasPlugin('App') || page.launchWired) return Promise.resolve();
+        page.launchWired = true;
+        return wireCapacitorLaunch(launch.report);
+      },
     ];
     for (const step of steps)
       await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
@@ -142,5 +179,6 @@ export function startShell(deps: ShellDeps): () => void {
     stopLaunches();
     if (mounted) app.unmount();
     router.options.history.destroy();
+    removeRouterListeners();
   };
 }
