@@ -1,19 +1,26 @@
 // Counting the new ads of 20 saved searches (categories, filters, two text searches answered from
 // a fixture) over 100,000 seeded ads, against the time the same machine takes to decode the
-// minimal index those ads came in. Goal: at or below 0.1; and no single count over 50 ms.
+// minimal index those ads came in. Goal: at or below 0.1; and no single count over 50 ms. And
+// opening a saved search with its marks against opening the same list without them: at most 1.1.
 import { performance } from 'node:perf_hooks';
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
 import { memoryStore } from '../src/platform/kvStore';
 import { createDataSvc } from '../src/services/DataSvc';
+import { pageOf } from '../src/domain/paging';
+import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
+import { filterSetFor, searchKey, searchName, wentLiveAfter } from '../src/domain/savedSearches';
+import type { AdRecord } from '../src/domain/adRecord';
+import { adRowOf } from '../src/screens/common/adRow';
 import type { FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
-const RUNS = 21;
+const RUNS = 41;
 const GOAL = 0.1;
 const LONG_TASK_MS = 50;
+const OPEN_GOAL = 1.1;
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 const DAY = 86_400_000;
 
@@ -50,12 +57,21 @@ export async function run() {
   searches.push(['', { PMAX: 50 }]);
   searches.push(['', {}]);
   searches.push(['', { CATMAIN: code('VEHICLES'), VDLR: 'N', VMIL: '80000' }]);
-  searches.forEach(([term, filters], i) => {
-    // Last opened between half a day and a week before the index was made.
-    const outcome = dataSvc.SaveSearch(term, filters, lookups, SEED_NOW - (0.5 + (i % 7)) * DAY).outcome;
-    if (outcome !== 'saved') throw new Error(`search ${i} not saved: ${outcome}`);
-  });
+  // Saved by earlier starts, over the index as it was then: last opened between half a day and a
+  // week before this index was made, with nothing of it seen yet.
+  const list = searches.map(([term, filters], i) => ({
+    key: searchKey(term, filters),
+    name: searchName(term, filters, lookups.category.idToCategory),
+    term,
+    filters,
+    lastOpened: SEED_NOW - (0.5 + (i % 7)) * DAY,
+    seen: [],
+  }));
+  store.setItem('SAVEDSEARCHES', JSON.stringify({ list }));
+  if (dataSvc.GetSavedSearches().length !== searches.length) throw new Error('searches not all read');
 
+  // The counts first, then the decoding: the garbage of decoding megabytes would otherwise be
+  // collected during the counts.
   const count = async () => dataSvc.CountNewAds(lookups);
   for (let i = 0; i < 3; i++) await count();
   const countTimes: number[] = [];
@@ -86,5 +102,54 @@ export async function run() {
   console.log(
     `  longest count ${longest.toFixed(1)} ms (goal <= ${LONG_TASK_MS} ms in one task) ${longest <= LONG_TASK_MS ? 'ok' : 'ABOVE GOAL'}`,
   );
-  return { countMs, parseMs, ratio, longest };
+
+  // Opening a saved search: its list filtered and sorted, its first page made into rows, with the
+  // marks of the new ads and without them (the same list opened from the home screen's tile).
+  const opened = dataSvc.GetSavedSearches()[2]!;
+  const full = joinToIndex(
+    lookups.minimalIndex.map((ad) => ad.id),
+    lookups.epidLookup,
+  );
+  const pageLength = vx.setting.defPageLength();
+  const openList = (marked: boolean) => {
+    const record = {
+      originalParameters: {},
+      filterSettings: { ...opened.filters },
+      cachedResultList: {},
+      paging: {},
+    };
+    const result = filterAndSort({
+      views: resultViews(),
+      full,
+      record,
+      filterSet: filterSetFor(lookups.category.idToCategory, opened.filters.CATMAIN),
+      sort: dataSvc.SortResults,
+      pageLength,
+      now: SEED_NOW,
+    });
+    const seen = new Set(opened.seen);
+    const isNew = marked ? (ad: AdRecord) => wentLiveAfter(ad, opened.lastOpened, seen) : undefined;
+    return pageOf(result.sorted, result.current, pageLength).map((ad) => adRowOf(ad, () => '', false, isNew));
+  };
+  // In turns too, the plain list first and then the marked one, then the other way round.
+  for (let i = 0; i < 3; i++) {
+    openList(false);
+    openList(true);
+  }
+  const plainTimes: number[] = [];
+  const markedTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const marked of i % 2 === 0 ? [false, true] : [true, false]) {
+      const start = performance.now();
+      openList(marked);
+      (marked ? markedTimes : plainTimes).push(performance.now() - start);
+    }
+  }
+  const plainMs = median(plainTimes);
+  const markedMs = median(markedTimes);
+  const openRatio = markedMs / plainMs;
+  console.log(
+    `  opening "${opened.name}" with its marks ${markedMs.toFixed(2)} ms, without ${plainMs.toFixed(2)} ms, ratio ${openRatio.toFixed(3)} (goal <= ${OPEN_GOAL}) ${openRatio <= OPEN_GOAL ? 'ok' : 'ABOVE GOAL'}`,
+  );
+  return { countMs, parseMs, ratio, longest, openRatio };
 }

@@ -101,6 +101,12 @@ describe('what is new for a saved search', () => {
   // Half a minute into 12:00; the index's times are whole minutes.
   const lastLook = new Date(2026, 11, 20, 12, 0, 30).getTime();
   const at = (minutes: number) => new Date(2026, 11, 20, 12, minutes);
+  // The index's text of the same time.
+  const text = (minutes: number) => {
+    const d = at(minutes);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  };
   const car = (id: string, minutes: number, members: { P?: number; VMAK?: string } = {}) => {
     const P = members.P ?? 3000;
     return ad({
@@ -110,6 +116,7 @@ describe('what is new for a saved search', () => {
       VMAK: 'Toyota',
       ...members,
       P,
+      DA: text(minutes),
       MIN: { C1: '1', C2: '11', P, dateActive: at(minutes) },
     });
   };
@@ -120,7 +127,10 @@ describe('what is new for a saved search', () => {
     car('later', 60),
     car('too-dear', 5, { P: 9000 }),
     car('other-make', 5, { VMAK: 'Ford' }),
-    ad({ id: 'a-boat', C1: '5', MIN: { C1: '5', dateActive: at(5) } }),
+    ad({ id: 'a-boat', C1: '5', DA: text(5), MIN: { C1: '5', dateActive: at(5) } }),
+    // A date the index gave as a day alone, or not as a text: read by its date.
+    ad({ id: 'a-day', C1: '7', DA: text(0).slice(0, 10), MIN: { C1: '7', dateActive: at(-1) } }),
+    ad({ id: 'no-text', C1: '7', DA: undefined, MIN: { C1: '7', dateActive: at(3) } }),
   ];
   const sources = (found: Record<string, string[]> = {}) => ({
     categories,
@@ -147,6 +157,7 @@ describe('what is new for a saved search', () => {
     ['a text search counts only what the service found', 'corolla', { CATMAIN: '11' }, lastLook, 1],
     ['a text search whose list is not to be had has no count', 'yacht', {}, lastLook, undefined],
     ['another category', '', { CATMAIN: '5' }, lastLook, 1],
+    ['an ad without a date text is read by its date', '', { CATMAIN: '7' }, lastLook, 1],
   ])('%s', (_case, term, filters, lastOpened, count) => {
     const search = saved(term, filters, lastOpened);
     const counts = countNewAds(index, [search], sources({ corolla: ['later', 'just-before', 'gone'] }));
@@ -156,13 +167,13 @@ describe('what is new for a saved search', () => {
   it('an ad of the minute of the last look that was there to see then stays not new; one come after is new', () => {
     const seen = seenAt(index, lastLook);
     expect(seen.sort()).toEqual(
-      ['a-boat', 'at-the-look', 'just-after', 'later', 'other-make', 'too-dear'].sort(),
+      ['a-boat', 'at-the-look', 'just-after', 'later', 'no-text', 'other-make', 'too-dear'].sort(),
     );
     // Looked at within 12:00, when only the ad of 12:00 was live yet.
     const search = saved('', { CATMAIN: '11' }, lastLook, ['at-the-look']);
     expect(countNewAds(index, [search], sources()).get(search.key)).toBe(4);
-    expect(wentLiveAfter(index[1]!, lastLook, ['at-the-look'])).toBe(false);
-    expect(wentLiveAfter(index[2]!, lastLook, ['at-the-look'])).toBe(true);
+    expect(wentLiveAfter(index[1]!, lastLook, new Set(['at-the-look']))).toBe(false);
+    expect(wentLiveAfter(index[2]!, lastLook, new Set(['at-the-look']))).toBe(true);
   });
 
   it('an ad removed from the index is no longer counted', () => {

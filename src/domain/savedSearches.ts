@@ -3,7 +3,7 @@ import type { AdRecord, Epid } from './adRecord';
 import type { CategoryRecord } from './categories';
 import { filterSetOf } from './filterPanel';
 import { FILTER_FIELDS, priceBound, NO_UPPER_PRICE, readFilterValues } from './filterFields';
-import { compileFilter, type FilterSet } from './filterRules';
+import { compileRules, type FilterSet } from './filterRules';
 import type { FilterSettings } from './storedRecords';
 
 export const SAVED_SEARCH_LIMIT = 20;
@@ -163,9 +163,21 @@ export function seenAt(index: readonly AdRecord[], at: number): Epid[] {
   return seen;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The date text, as the index writes dates, of the UTC day before the time; nothing when there is none. */
+function dayBefore(time: number): string {
+  if (!Number.isFinite(time)) return '';
+  const d = new Date(time - 86_400_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
 /** An ad is new for a search when it went live after the search was last opened. */
-export const wentLiveAfter = (ad: AdRecord, lastOpened: number, seen: readonly Epid[] = []): boolean =>
-  ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.includes(ad.id);
+export const wentLiveAfter = (
+  ad: AdRecord,
+  lastOpened: number,
+  seen: ReadonlySet<Epid> = new Set(),
+): boolean => ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.has(ad.id);
 
 export interface CountSources {
   categories: Readonly<Record<string, CategoryRecord>>;
@@ -187,23 +199,26 @@ export function countNewAds(
   if (searches.length === 0) return counts;
   let oldest = Infinity;
   for (const search of searches) oldest = Math.min(oldest, newFrom(search.lastOpened));
+  // The index's date texts ("2015-03-01 10:00", the same time as the ad's date) sort like the
+  // times they name: those a day before the oldest look, whatever the time zone, are passed over
+  // without reading the date made of them.
+  const before = dayBefore(oldest);
   const fresh: AdRecord[] = [];
   const times: number[] = [];
   for (let i = 0; i < index.length; i++) {
     const ad = index[i] as AdRecord;
+    const text = ad.DA;
+    if (typeof text === 'string' && text < before) continue;
     const time = ad.MIN.dateActive.getTime();
     if (time >= oldest) {
       fresh.push(ad);
       times.push(time);
     }
   }
-  // Newest first, so that the ads new for a search are the start of the list; their categories
-  // side by side, so that a search of another category passes them over without reading the ad.
-  const order = Array.from(fresh.keys()).sort((a, b) => (times[b] as number) - (times[a] as number));
-  const newest = order.map((i) => fresh[i] as AdRecord);
-  const newestTimes = order.map((i) => times[i] as number);
-  const mains = newest.map((ad) => ad.MIN.C1);
-  const subs = newest.map((ad) => ad.MIN.C2);
+  // Their categories side by side, so that a search of another category passes them over
+  // without reading the ad.
+  const mains = fresh.map((ad) => ad.MIN.C1);
+  const subs = fresh.map((ad) => ad.MIN.C2);
   for (const search of searches) {
     const ids = search.term ? sources.termIds(search.term) : undefined;
     if (search.term && !ids) {
@@ -211,15 +226,21 @@ export function countNewAds(
       continue;
     }
     const from = newFrom(search.lastOpened);
-    const { CATMAIN, CATSUB } = readFilterValues(search.filters);
-    const tests = compileFilter(search.filters, filterSetFor(sources.categories, search.filters.CATMAIN));
+    const { CATMAIN, CATSUB, PMIN, PMAX } = readFilterValues(search.filters);
+    const seen = search.seen.length > 0 ? new Set(search.seen) : undefined;
+    // The category is tested on the columns above; default price bounds keep every ad.
+    const anyPrice = PMIN === 0 && PMAX === NO_UPPER_PRICE;
+    const tests = compileRules(search.filters, filterSetFor(sources.categories, search.filters.CATMAIN))
+      .filter((rule) => rule.column !== 'category' && !(rule.column === 'price' && anyPrice))
+      .map((rule) => rule.test);
     let count = 0;
-    outer: for (let i = 0; i < newest.length && (newestTimes[i] as number) >= from; i++) {
+    outer: for (let i = 0; i < fresh.length; i++) {
+      if ((times[i] as number) < from) continue;
       if (CATMAIN && mains[i] !== CATMAIN && subs[i] !== CATMAIN) continue;
       if (CATSUB && subs[i] !== CATSUB) continue;
-      const ad = newest[i] as AdRecord;
+      const ad = fresh[i] as AdRecord;
       if (ids && !ids.has(ad.id)) continue;
-      if (search.seen.length > 0 && search.seen.includes(ad.id)) continue;
+      if (seen?.has(ad.id)) continue;
       for (const test of tests) if (!test(ad)) continue outer;
       count++;
     }

@@ -130,7 +130,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   function refreshRows(settled = false): void {
     const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
     const since = record.newSince;
-    const seen = Array.isArray(record.newSeen) ? record.newSeen : [];
+    const seen = new Set(Array.isArray(record.newSeen) ? record.newSeen : []);
     const isNew = typeof since === 'number' ? (ad: AdRecord) => wentLiveAfter(ad, since, seen) : undefined;
     state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled, isNew));
   }
