@@ -73,6 +73,7 @@ async function lookupsAlone(page: Page): Promise<number> {
 }
 
 const BARE_PAGE = 'bench-bare.html';
+const BARE_SCRIPT = 'bench-bare.js';
 
 /** A bare page served by the stand-in beside the app: it fetches and decodes the seven lookups. */
 function writeBarePage(dist: string): void {
@@ -81,7 +82,12 @@ function writeBarePage(dist: string): void {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'service=' + service + '&appid=KST' });
   JSON.parse(await answer.text());
 })).then(() => { window.kstDone = performance.now(); });`;
-  writeFileSync(join(dist, BARE_PAGE), `<!doctype html><title>bare</title><script>${script}</script>`);
+  // The script in a file of its own: the stand-in's page policy allows no inline script.
+  writeFileSync(join(dist, BARE_SCRIPT), script);
+  writeFileSync(
+    join(dist, BARE_PAGE),
+    `<!doctype html><title>bare</title><script src="${BARE_SCRIPT}"></script>`,
+  );
 }
 
 /** Navigation to the bare page to the seven lookups decoded, on the same profile: the least any start could take. */
@@ -153,6 +159,7 @@ export async function run() {
     await browser.close();
     await service.stop();
     rmSync(join(ROOT, 'dist', BARE_PAGE), { force: true });
+    rmSync(join(ROOT, 'dist', BARE_SCRIPT), { force: true });
   }
 }
 
