@@ -1,6 +1,7 @@
 // Accounts of their own for the browser tests of publishing, paying and my account, so that
 // they never change the demo user's ads that other tests read.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { E2E_BASE_URL } from './defaults.mjs';
 import { currentPage } from './support';
 
 let counter = 0;
@@ -21,6 +22,31 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   expect(await answer.text()).toContain('Your account is ready');
   return { username, password };
 }
+
+/**
+ * One account for the whole run, whichever worker asks first makes it: for the many checks that
+ * only need some user's own drafts, without spending the few new accounts an hour the stand-in
+ * allows. The context is logged in to it afterwards.
+ */
+export async function runAccount(context: BrowserContext): Promise<Account> {
+  const run = new URL(process.env.E2E_BASE_URL ?? E2E_BASE_URL).port || 'default';
+  const account = { username: `run-${run}@kestova.example`, password: 'test-password-1' };
+  const logIn = async () =>
+    (
+      (await service(context, 'USERLOGIN', { Username: account.username, Password: account.password })) as {
+        _kstraResult?: string;
+      }
+    )._kstraResult === 'SUCCESS';
+  if (await logIn()) return account;
+  // Made now; or made by another worker meanwhile, which the login then finds.
+  await context.request.post('/KSTRA/KSTRA.aspx?route=register', {
+    form: { action: 'register', username: account.username, displayName: 'Run', ...passwords(account) },
+  });
+  expect(await logIn()).toBe(true);
+  return account;
+}
+
+const passwords = (account: Account) => ({ password: account.password, repeat: account.password });
 
 /** One request to the JSON interface, with the context's cookies. */
 export async function service(
