@@ -29,9 +29,9 @@ export default tseslint.config(
 
 /**
  * Imports run one way: screens (templates and the screen kit) -> controllers -> services -> app ->
- * platform, with domain/ (pure rules) usable from every layer and importing none of them. Types
- * (the wire and record types above all) may be imported from any layer below the screens. The
- * router's table may import screens; tests and the test kits may reach every layer.
+ * platform -> domain. domain/ (pure rules and the record types) imports none of the others, not
+ * even their types; the layers between may take types from the ones above them below the screens.
+ * The router's table may import screens; tests and the test kits may reach every layer.
  */
 function layering() {
   const folder = (...names) => `(^|/)(${names.join('|')})(/|$)`;
@@ -71,8 +71,8 @@ function layering() {
         screensUp,
         [
           folder('services', 'app', 'platform'),
-          true,
-          'Domain rules are pure: only their types come from other layers.',
+          false,
+          'Domain rules and the records they work on sit at the bottom: nothing comes from above, types neither.',
         ],
         ['^(vue|@ionic/|@capacitor/)', false, 'Domain rules run anywhere: no framework.'],
       ],

@@ -9,7 +9,7 @@ import type { Timers } from '../src/platform/timers';
 import { SearchResultsCtrl } from '../src/screens/search/SearchResultsCtrl';
 import { screenContext } from '../src/screens/ScreenContext';
 import { createDataSvc } from '../src/services/DataSvc';
-import type { ContextRecord, FilterSettings } from '../src/services/types';
+import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { everyPropertyFilter, median, seededHttp } from './support';
 

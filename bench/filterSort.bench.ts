@@ -6,9 +6,9 @@ import { createVx } from '../src/app/vx';
 import { memoryStore } from '../src/platform/kvStore';
 import { prepareFilterPanel } from '../src/domain/filterPanel';
 import { pageOf } from '../src/domain/paging';
-import { filterAndSort, joinToIndex } from '../src/domain/resultList';
+import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
-import type { ContextRecord, FilterSettings } from '../src/services/types';
+import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { everyPropertyFilter, median, seededHttp } from './support';
 
@@ -74,6 +74,8 @@ export async function run() {
     { name: 'vehicles sorted by price', filters: { CATMAIN: code('VEHICLES'), sort: 'APRICE' } },
   ];
 
+  // One results screen's views, as the controller keeps them across its filter runs.
+  const views = resultViews();
   const runs = cases.map(({ name, filters }) => {
     const filterSet = prepareFilterPanel(lookups, filters.CATMAIN).extraFilterCode;
     const record: ContextRecord = {
@@ -86,6 +88,7 @@ export async function run() {
     const step = () => {
       record.paging.current = 0;
       const result = filterAndSort({
+        views,
         full,
         record,
         filterSet,

@@ -5,7 +5,7 @@ import type { BrowserContext } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
 import type { HttpClient } from '../src/platform/http';
-import type { FilterSettings } from '../src/services/types';
+import type { FilterSettings } from '../src/domain/storedRecords';
 import { buildCatalogue } from '../server/seed/index';
 
 /** The repository's root. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { currentPage } from './support';
+import { currentPage, FAILURE_TEXT, openHome } from './support';
 import { adCount, adHeading, resultRows, rowTitles, searchFor } from './searchSupport';
 
 test('search, open an ad from page 2 and come back to page 2', async ({ page }) => {
@@ -26,4 +26,16 @@ test('search, open an ad from page 2 and come back to page 2', async ({ page }) 
   await expect(currentPage(page).getByRole('button', { name: 'PREVIOUS' })).toBeEnabled();
   expect(await rowTitles(page)).toEqual(secondPage);
   expect(await adCount(page)).toBe(total);
+});
+
+test('the search field holds at most 200 characters, and such a term is searched', async ({ page }) => {
+  await openHome(page);
+  const field = currentPage(page).getByPlaceholder('Search for...');
+  await field.click();
+  await page.keyboard.insertText('good '.repeat(50));
+  await expect(field).toHaveValue('good '.repeat(40));
+  await field.press('Enter');
+  await expect(page).toHaveURL(/\/searchresults\/QUICKSEARCH$/);
+  expect(await adCount(page)).toBeGreaterThan(0);
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
 });

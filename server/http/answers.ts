@@ -1,7 +1,18 @@
 // The answer envelope of the JSON interface.
 
 export type ResultCode =
-  'INVALID' | 'DENIED' | 'NOTFOUND' | 'TOOLARGE' | 'UNKNOWNSERVICE' | 'BUSY' | 'THROTTLED' | 'ERROR';
+  | 'INVALID'
+  | 'DENIED'
+  | 'NOTFOUND'
+  | 'TOOLARGE'
+  | 'UNKNOWNSERVICE'
+  | 'BUSY'
+  | 'THROTTLED'
+  /** The request came from a page of another site. */
+  | 'FORBIDDEN'
+  /** The account holds as much of something (drafts, pictures, stored bytes) as it may. */
+  | 'QUOTA'
+  | 'ERROR';
 
 /** An answer that is already JSON text (the minimal index is served from a cache). */
 export class RawJson {

@@ -4,7 +4,8 @@ import { assembleAd } from '../domain/assembleAd';
 import { postData } from './formEncoding';
 import { loginFailPopup } from './popupRecord';
 import { createSettings, type BuildSettings, type Settings } from './settings';
-import { dateTime, def, elem, join, makeDeb, shuffle, waiting } from './utils';
+import { absUrl, dateTime, def, join } from '../domain/text';
+import { elem, makeDeb, shuffle, waiting } from './utils';
 
 export type { BuildSettings } from './settings';
 
@@ -28,7 +29,7 @@ export function createVx(deps: VxDeps) {
     elem,
     def,
     /** Server paths are relative to the current environment's base address. */
-    absUrl: (url: string): string => (url.startsWith('http') ? url : `${setting.host()}${url}`),
+    absUrl: (url: string): string => absUrl(url, setting.host()),
     waiting,
     shuffle: (list: unknown[]) => shuffle(list, random),
     random,

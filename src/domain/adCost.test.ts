@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PendingRate, PricingStructure } from '../services/types';
+import type { PendingRate, PricingStructure } from './pricing';
 import { pendingRateCost } from './adCost';
 
 const rate = (Standard: unknown, Featured: unknown, Spotlight: unknown) =>

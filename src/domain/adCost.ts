@@ -1,5 +1,5 @@
 // What publishing an ad costs, from the pricing choice it carries.
-import type { CategoryPricing, PendingRate, PricingStructure, Rate } from '../services/types';
+import type { CategoryPricing, PendingRate, PricingStructure, Rate } from './pricing';
 import { isRecord } from './records';
 
 /** Whole pence as the server may send them (a number or a text of digits); anything else is 0. */

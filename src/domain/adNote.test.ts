@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AdRecord, CategoryRecord } from '../services/types';
+import type { AdRecord } from './adRecord';
+import type { CategoryRecord } from './categories';
 import { adNote } from './adNote';
 
 const jobs: CategoryRecord = { ID: 3, Description: 'Jobs', Code: 'JOBS' };

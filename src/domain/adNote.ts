@@ -1,4 +1,4 @@
-import type { AdRecord } from '../services/types';
+import type { AdRecord } from './adRecord';
 
 // Present here means a value other than the empty text, zero or false.
 const present = (value: unknown): boolean =>

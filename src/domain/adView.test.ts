@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { testVx } from '../app/testing';
-import type { FullAd } from '../services/types';
+import type { FullAd } from './adRecord';
 import { emailDraft, renderAd, telUrl, viewerPictures } from './adView';
 import { ad } from './testing/ads';
 import { testLookups } from './testing/lookups';
 
-const { vx } = testVx();
 const HOST = 'https://www.kestova.test';
 
 function shown(members: Parameters<typeof ad>[0], full: FullAd) {
   const record = ad({ ...members, FULL: full, formatted: { price: '£1,250', title: 'A flat' } });
   const lookups = testLookups([record]);
-  return renderAd(record, lookups, vx);
+  return renderAd(record, lookups, HOST);
 }
 
 describe('renderAd', () => {
@@ -154,7 +152,7 @@ describe('viewerPictures', () => {
       FULL: { ImageList: [{ URL: '/images/a.jpg' }, { URL: '/images/b.jpg' }, { URL: '/images/a.jpg' }] },
     });
     testLookups([record]);
-    expect(viewerPictures(record, vx)).toEqual([`${HOST}/images/a.jpg`, `${HOST}/images/b.jpg`]);
+    expect(viewerPictures(record, HOST)).toEqual([`${HOST}/images/a.jpg`, `${HOST}/images/b.jpg`]);
   });
 
   it('keeps every agent image and floor plan of a property, and adds agent media after own pictures elsewhere', () => {
@@ -171,14 +169,14 @@ describe('viewerPictures', () => {
       FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] },
     });
     testLookups([property, general]);
-    expect(viewerPictures(property, vx)).toEqual(
+    expect(viewerPictures(property, HOST)).toEqual(
       ['a', 'b', 'c', 'f', 'g'].map((name) => `${HOST}/m/${name}`),
     );
-    expect(viewerPictures(general, vx)).toHaveLength(6);
-    expect(viewerPictures(general, vx)[0]).toBe(`${HOST}/own`);
+    expect(viewerPictures(general, HOST)).toHaveLength(6);
+    expect(viewerPictures(general, HOST)[0]).toBe(`${HOST}/own`);
   });
 
   it('is empty for an ad without pictures', () => {
-    expect(viewerPictures(ad({ FULL: {} }), vx)).toEqual([]);
+    expect(viewerPictures(ad({ FULL: {} }), HOST)).toEqual([]);
   });
 });

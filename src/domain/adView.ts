@@ -1,5 +1,6 @@
-import type { Vx } from '../app/vx';
-import type { AdRecord, AgentContact, FullAd, Lookups } from '../services/types';
+import type { AdRecord, FullAd } from './adRecord';
+import type { AgentContact, Lookups } from './lookupsRecord';
+import { absUrl, dateTime, def, join } from './text';
 
 export type Layout = 'GENERAL' | 'VEHICLES' | 'JOBS' | 'PROPERTY';
 
@@ -67,33 +68,33 @@ export function emptyAdView(): AdView {
 const DETAIL_PRESET = '?preset=det-main';
 const MAX_AGENT_PICTURES = 4;
 
-function ownPictures(full: FullAd, vx: Vx, suffix: string): string[] {
+function ownPictures(full: FullAd, host: string, suffix: string): string[] {
   return (full.ImageList ?? [])
     .filter((image) => image.URL)
-    .map((image) => `${vx.absUrl(String(image.URL))}${suffix}`);
+    .map((image) => `${absUrl(String(image.URL), host)}${suffix}`);
 }
 
 /** The estate agent's images, then floor plans, under the agent's media prefix; none without both. */
-export function agentPictures(full: FullAd, vx: Vx): string[] {
+export function agentPictures(full: FullAd, host: string): string[] {
   const prefix = full.AgentMediaPrefix;
   if (!full.AgentId || !prefix) return [];
   const media = full.Media ?? {};
   return [
     ...(media.ImageList ?? [])
       .filter((entry) => entry.Image)
-      .map((entry) => vx.absUrl(`${prefix}${entry.Image}`)),
+      .map((entry) => absUrl(`${prefix}${entry.Image}`, host)),
     ...(media.FloorplanList ?? [])
       .filter((entry) => entry.Floorplan)
-      .map((entry) => vx.absUrl(`${prefix}${entry.Floorplan}`)),
+      .map((entry) => absUrl(`${prefix}${entry.Floorplan}`, host)),
   ];
 }
 
-function pictures(layout: Layout, full: FullAd, vx: Vx): string[] {
-  if (layout === 'VEHICLES' && full.VehicleDealerCode) return ownPictures(full, vx, '');
+function pictures(layout: Layout, full: FullAd, host: string): string[] {
+  if (layout === 'VEHICLES' && full.VehicleDealerCode) return ownPictures(full, host, '');
   if (layout === 'PROPERTY' && full.AgentId && full.AgentMediaPrefix) {
-    return agentPictures(full, vx).slice(0, MAX_AGENT_PICTURES);
+    return agentPictures(full, host).slice(0, MAX_AGENT_PICTURES);
   }
-  return ownPictures(full, vx, DETAIL_PRESET);
+  return ownPictures(full, host, DETAIL_PRESET);
 }
 
 /** Island prefixes of the two main islands are left out where a place is shown. */
@@ -105,7 +106,8 @@ function lookup<T>(list: Record<string, T> | undefined, key: unknown): T | undef
   return list && key !== undefined && key !== null ? list[String(key)] : undefined;
 }
 
-export function renderAd(ad: AdRecord, lookups: Lookups, vx: Vx): AdView {
+/** `host` is the environment's base address, before the server's picture paths. */
+export function renderAd(ad: AdRecord, lookups: Lookups, host: string): AdView {
   const full: FullAd = ad.FULL ?? {};
   const view = emptyAdView();
   view.layout = layoutOf(ad);
@@ -113,16 +115,16 @@ export function renderAd(ad: AdRecord, lookups: Lookups, vx: Vx): AdView {
   const created = (ad.DA ?? '') === (ad.DU ?? '');
   view.dateLabel = created ? 'Created' : 'Last updated';
   // Weekday, month, two-digit day and year, e.g. "Mon Mar 02 2015".
-  view.dateText = vx.dateTime(created ? ad.DA : ad.DU).toDateString();
+  view.dateText = dateTime(created ? ad.DA : ad.DU).toDateString();
 
   view.headerPrefix = ad.formatted.price ?? '';
   view.headerTitle = ad.formatted.title ?? '';
-  view.pictures = pictures(view.layout, full, vx);
+  view.pictures = pictures(view.layout, full, host);
 
   if (view.layout === 'VEHICLES') {
     if (full.VehicleDealerCode) view.dealer = lookup(lookups.carDealerList, full.VehicleDealerCode);
-    view.makeLine = vx.join([vx.def(full.Make, 'make unknown'), vx.def(full.Model, 'model unknown')]);
-    view.yearLine = vx.join([vx.def(full.Year, 'year unknown'), vx.def(full.Mileage, 'mileage unknown')]);
+    view.makeLine = join([def(full.Make, 'make unknown'), def(full.Model, 'model unknown')]);
+    view.yearLine = join([def(full.Year, 'year unknown'), def(full.Mileage, 'mileage unknown')]);
   }
 
   if (view.layout === 'PROPERTY') {
@@ -142,19 +144,19 @@ export function renderAd(ad: AdRecord, lookups: Lookups, vx: Vx): AdView {
       [full.LivingRooms, ' living room'],
       [full.ParkingSpaces, ' parking spaces'],
     ] as const) {
-      if (vx.def(value, undefined) !== undefined) view.accommodation.push({ count: String(value), label });
+      if (def(value, undefined) !== undefined) view.accommodation.push({ count: String(value), label });
     }
     const tenure = (lookups.propertyData?.Tenure ?? []).find(
       (entry) => String(entry.ID) === String(full.Tenure),
     );
-    view.qualificationLine = vx.join([
+    view.qualificationLine = join([
       ad.PQUA ? String(ad.PQUA) : 'Qualifications unknown',
       tenure?.Description ?? 'Tenure unknown',
     ]);
   }
 
   if (view.layout === 'JOBS') {
-    view.jobLine = vx.join([ad.JCON, ad.JNAT === true ? 'Full-time' : 'Part-time']);
+    view.jobLine = join([ad.JCON, ad.JNAT === true ? 'Full-time' : 'Part-time']);
     if (full.JobAgencyCode) view.agency = lookup(lookups.jobAgencyList, full.JobAgencyCode);
   }
   return view;
@@ -230,10 +232,10 @@ export function shareDraft(full: FullAd, host: string): { subject: string; messa
 }
 
 /** The picture viewer's list: each address once, in display order. */
-export function viewerPictures(ad: AdRecord, vx: Vx): string[] {
+export function viewerPictures(ad: AdRecord, host: string): string[] {
   const full: FullAd = ad.FULL ?? {};
-  const own = ownPictures(full, vx, '');
-  const agent = agentPictures(full, vx);
+  const own = ownPictures(full, host, '');
+  const agent = agentPictures(full, host);
   const hasAgentMedia = Boolean(full.AgentId && full.AgentMediaPrefix);
   const list = layoutOf(ad) === 'PROPERTY' ? (hasAgentMedia ? agent : own) : [...own, ...agent];
   return [...new Set(list)];

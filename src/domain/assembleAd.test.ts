@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EditableAd, PendingRate } from '../services/types';
+import type { PendingRate } from './pricing';
+import type { EditableAd } from './accountRecords';
 import { testVx } from '../app/testing';
 
 const { vx } = testVx();

@@ -1,4 +1,5 @@
-import type { EditableAd, PendingRate, SavedAdRecord } from '../services/types';
+import type { PendingRate } from './pricing';
+import type { EditableAd, SavedAdRecord } from './accountRecords';
 
 // A field without a value is left out of the record rather than sent empty.
 const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';

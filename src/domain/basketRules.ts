@@ -1,5 +1,5 @@
 // Which payment flows of a basket are shown, in which order, and which are taken out of it.
-import type { BasketEntry, BasketRecord, FlowDescription } from '../services/types';
+import type { BasketEntry, BasketRecord, FlowDescription } from './basketRecords';
 import { chosenRateOf } from './adCost';
 import { isRecord } from './records';
 

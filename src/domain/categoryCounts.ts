@@ -1,4 +1,5 @@
-import type { AdRecord, SimpleMainCategory, SimpleSubCategory } from '../services/types';
+import type { AdRecord } from './adRecord';
+import type { SimpleMainCategory, SimpleSubCategory } from './categories';
 
 /**
  * Counts the ads of the index into the shared tree's nodes, from zero each time. An ad whose

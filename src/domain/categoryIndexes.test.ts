@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCategoryIndexes, sortByDescription } from './categoryIndexes';
-import type { CategoryTree } from '../services/types';
+import type { CategoryTree } from './categories';
 import { tree } from '../services/testing/wire';
 
 const HOST = 'https://www.kestova.test';

@@ -5,7 +5,7 @@ import type {
   CategoryTree,
   SimpleMainCategory,
   SimpleSubCategory,
-} from '../services/types';
+} from './categories';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

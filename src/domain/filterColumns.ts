@@ -1,5 +1,6 @@
-import type { AdRecord } from '../services/types';
-import { COLUMNS, type FilterRule } from './filterRules';
+import type { AdRecord } from './adRecord';
+import { columnReads, type ColumnName } from './filterFields';
+import type { FilterRule } from './filterRules';
 
 /**
  * The ads of a list grouped by the values of one column's members: `codes[i]` names the group of
@@ -13,9 +14,8 @@ export interface Column {
 
 type Groups = Map<unknown, number | Groups>;
 
-export function buildColumn(ads: readonly AdRecord[], name: string): Column {
-  const reads = COLUMNS[name];
-  if (!reads) throw new Error(`no column ${name}`);
+export function buildColumn(ads: readonly AdRecord[], name: ColumnName): Column {
+  const reads = columnReads(name);
   const last = reads.length - 1;
   const root: Groups = new Map();
   const codes = new Int32Array(ads.length);
@@ -45,8 +45,8 @@ export function buildColumn(ads: readonly AdRecord[], name: string): Column {
 }
 
 /** The columns of one list, each built when a rule first needs it. */
-export function columnsOf(ads: readonly AdRecord[]): (name: string) => Column {
-  const built = new Map<string, Column>();
+export function columnsOf(ads: readonly AdRecord[]): (name: ColumnName) => Column {
+  const built = new Map<ColumnName, Column>();
   return (name) => {
     let column = built.get(name);
     if (!column) built.set(name, (column = buildColumn(ads, name)));
@@ -63,7 +63,7 @@ export function columnsOf(ads: readonly AdRecord[]): (name: string) => Column {
 export function filterByColumns(
   view: readonly AdRecord[],
   positions: Uint32Array | undefined,
-  column: (name: string) => Column,
+  column: (name: ColumnName) => Column,
   rules: readonly FilterRule[],
 ): AdRecord[] | undefined {
   const active: { codes: Int32Array; keeps: Uint8Array; kept: number }[] = [];

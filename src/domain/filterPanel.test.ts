@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterSettings } from '../services/types';
+import type { FilterSettings } from './storedRecords';
 import {
   prepareFilterPanel,
   resetFilterSettings,

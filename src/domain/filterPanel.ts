@@ -1,10 +1,7 @@
-import type {
-  CategoryRecord,
-  FilterSettings,
-  LookupEntry,
-  Lookups,
-  SimpleSubCategory,
-} from '../services/types';
+import type { CategoryRecord, SimpleSubCategory } from './categories';
+import type { LookupEntry, Lookups } from './lookupsRecord';
+import type { FilterSettings } from './storedRecords';
+import { panelFields, RESET_KEYS, type FieldChoice, type ShownField } from './filterFields';
 import type { FilterSet } from './filterRules';
 
 export type PanelMode = 'main' | 'subcategory' | 'location';
@@ -122,31 +119,56 @@ export function sortArrow(current: string | undefined, choice: SortChoice): 'dow
   return current === 'DPRICE' ? 'down' : current === 'APRICE' ? 'up' : '';
 }
 
-const RESET_KEYS = [
-  'LUPD',
-  'PMIN',
-  'PMAX',
-  'VDLR',
-  'VMAK',
-  'VMOD',
-  'VMIL',
-  'VYER',
-  'JNAT',
-  'JLOC',
-  'JSAL',
-  'PAGN',
-  'PSUB',
-  'PLOC',
-  'PQUA',
-  'PTEN',
-  'PBED',
-  'PBAT',
-  'PLIV',
-  'PPAR',
-  'USER',
-] as const;
-
 /** Blanks every filter; the category, the sub category and the sort stay. */
 export function resetFilterSettings(settings: FilterSettings): void {
   for (const key of RESET_KEYS) (settings as Record<string, unknown>)[key] = '';
+}
+
+type Shown<K extends ShownField['kind']> = Extract<ShownField, { kind: K }>;
+
+/** One field of the side panel as it shows now: what it shows as entered or chosen, and a slider's heading. */
+export type PanelRow =
+  | (Shown<'field'> & { value: string | number })
+  | (Shown<'slider'> & { value: number; title: string })
+  | (Shown<'choice'> & { value: unknown })
+  | (Shown<'lookupChoice'> & { value: unknown; choices: FieldChoice[] })
+  | (Shown<'place'> & { value: string });
+
+function lookupChoices(setup: FilterPanelSetup, from: 'qualifications' | 'tenures'): FieldChoice[] {
+  if (from === 'qualifications') {
+    return setup.qualifications.map((entry) => ({ value: entry.Description, text: entry.Description }));
+  }
+  return [
+    { value: '', text: 'Any' },
+    ...setup.tenures.map((entry) => ({ value: entry.ID ?? '', text: entry.Description })),
+  ];
+}
+
+/** The panel's fields for the list's filter set, with what each shows for the settings. */
+export function panelRows(setup: FilterPanelSetup, settings: FilterSettings): PanelRow[] {
+  return panelFields(setup.extraFilterCode).map((field): PanelRow => {
+    const stored = settings[field.key];
+    switch (field.kind) {
+      case 'field':
+        // A number field shows text, so that an emptied field shows empty, not 0.
+        return {
+          ...field,
+          value: field.type === 'number' ? String(stored ?? '') : ((stored ?? '') as string | number),
+        };
+      case 'slider': {
+        const count = Number(stored) || 0;
+        return { ...field, value: count, title: count > 0 ? `${field.label}: ${count}` : field.label };
+      }
+      case 'choice':
+        return { ...field, value: stored ?? '' };
+      case 'lookupChoice':
+        return {
+          ...field,
+          value: stored ? String(stored) : field.blank,
+          choices: lookupChoices(setup, field.from),
+        };
+      case 'place':
+        return { ...field, value: stored ? String(stored) : 'Any' };
+    }
+  });
 }

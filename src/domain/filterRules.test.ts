@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { FilterSettings, MinimalEntry } from '../services/types';
+import type { MinimalEntry } from './adRecord';
+import type { FilterSettings } from './storedRecords';
 import { columnsOf, filterByColumns, positionsIn } from './filterColumns';
-import {
-  allDigitsNumber,
-  compileRules,
-  filterAds,
-  leadingWholeNumber,
-  readFilterValues,
-  registrationYear,
-  type FilterSet,
-} from './filterRules';
+import { leadingWholeNumber, readFilterValues } from './filterFields';
+import { allDigitsNumber, compileRules, filterAds, registrationYear, type FilterSet } from './filterRules';
 import { ad } from './testing/ads';
 
 describe('number readings', () => {

@@ -1,25 +1,19 @@
-import type { AdRecord, FilterSettings } from '../services/types';
+import type { AdRecord } from './adRecord';
+import {
+  columnOf,
+  given,
+  leadingWholeNumber,
+  readFilterValues,
+  type ColumnName,
+  type FilterValues,
+} from './filterFields';
+import type { FilterSettings } from './storedRecords';
 
 /** The category-specific filters a list offers, chosen by its category's code. */
 export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';
 
 /** Keeps the ad when true. */
 export type AdTest = (ad: AdRecord) => boolean;
-
-export const NO_UPPER_PRICE = 1_000_000_000;
-const NO_MILEAGE_LIMIT = 10_000_000;
-
-/** Present and not empty, 0 or false: the filter restricts something. */
-export function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
-}
-
-/** The whole number a text begins with (after blanks and a sign): "60,000" is 60, "05" is 5; NaN when none. */
-export function leadingWholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'string') return parseInt(value, 10);
-  return NaN;
-}
 
 /** The number made of every digit of the text ("45,000 miles" is 45000); NaN without digits. */
 export function allDigitsNumber(value: unknown): number {
@@ -69,22 +63,6 @@ export function registrationYear(value: unknown): number {
   return NaN;
 }
 
-function upperText(value: unknown): string {
-  return given(value) ? String(value).toUpperCase() : '';
-}
-
-function priceBound(value: unknown, otherwise: number): number {
-  if (!given(value)) return otherwise;
-  const number = Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : otherwise;
-}
-
-function countLimit(value: unknown): number {
-  if (!given(value)) return 0;
-  const number = leadingWholeNumber(value);
-  return Number.isNaN(number) ? 0 : number;
-}
-
 /** A count that reads as a number as a whole ("2", not "2 baths"); NaN otherwise. */
 function wholeTextNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -96,36 +74,6 @@ function makeAndModel(ad: AdRecord): string {
   return `${given(ad.VMAK) ? ad.VMAK : ''} ${given(ad.VMOD) ? ad.VMOD : ''}`.toUpperCase();
 }
 
-/** The values of the filter settings as the rules read them (blank texts, 0 and non-numbers resolved). */
-export function readFilterValues(settings: FilterSettings) {
-  const vehicleYear = given(settings.VYER) ? leadingWholeNumber(settings.VYER) : NaN;
-  const mileage = given(settings.VMIL) ? leadingWholeNumber(settings.VMIL) : NaN;
-  const salary = given(settings.JSAL) ? leadingWholeNumber(settings.JSAL) : NaN;
-  return {
-    CATMAIN: given(settings.CATMAIN) ? String(settings.CATMAIN) : '',
-    CATSUB: given(settings.CATSUB) ? String(settings.CATSUB) : '',
-    PMIN: priceBound(settings.PMIN, 0),
-    PMAX: priceBound(settings.PMAX, NO_UPPER_PRICE),
-    VDLR: given(settings.VDLR) ? String(settings.VDLR) : '',
-    VMAK: upperText(settings.VMAK),
-    VMOD: upperText(settings.VMOD),
-    VMIL: given(settings.VMIL) ? (Number.isNaN(mileage) ? NO_MILEAGE_LIMIT : mileage) : NaN,
-    VYER: vehicleYear,
-    JNAT: given(settings.JNAT) ? String(settings.JNAT) : '',
-    JLOC: upperText(settings.JLOC),
-    JSAL: given(settings.JSAL) ? (Number.isNaN(salary) ? 0 : salary) : NaN,
-    PAGN: given(settings.PAGN) ? String(settings.PAGN) : '',
-    PSUB: given(settings.PSUB) ? String(settings.PSUB) : '',
-    PLOC: upperText(settings.PLOC),
-    PQUA: upperText(settings.PQUA),
-    PTEN: given(settings.PTEN) ? String(settings.PTEN) : '',
-    PBED: countLimit(settings.PBED),
-    PBAT: countLimit(settings.PBAT),
-    PLIV: countLimit(settings.PLIV),
-    PPAR: countLimit(settings.PPAR),
-  };
-}
-
 type CountKey = 'PBAT' | 'PLIV' | 'PPAR';
 
 function roomCountTest(key: CountKey, limit: number): AdTest {
@@ -135,33 +83,9 @@ function roomCountTest(key: CountKey, limit: number): AdTest {
   };
 }
 
-/** Reads one member of an ad: what a rule's outcome depends on. */
-type Read = (ad: AdRecord) => unknown;
-
-const member =
-  (key: keyof AdRecord & string): Read =>
-  (ad) =>
-    ad[key];
-
-/**
- * The members each rule reads, by column name: an ad's outcome under a rule depends on these
- * values alone, so ads alike in them are kept or dropped alike.
- */
-export const COLUMNS = {
-  category: [(ad) => ad.MIN.C1, (ad) => ad.MIN.C2],
-  price: [(ad) => ad.MIN.P],
-  makeAndModel: [member('VMAK'), member('VMOD')],
-  ...Object.fromEntries(
-    (['VDLR', 'VMIL', 'VYER', 'JNAT', 'JLOC', 'JSAL', 'PAGN', 'C2', 'PLOC', 'PQUA', 'PTEN'] as const).map(
-      (key) => [key, [member(key)]],
-    ),
-  ),
-  ...Object.fromEntries((['PBED', 'PBAT', 'PLIV', 'PPAR'] as const).map((key) => [key, [member(key)]])),
-} as Record<string, readonly Read[]>;
-
 /** One test of a filter run, with the column of members it reads. */
 export interface FilterRule {
-  column: string;
+  column: ColumnName;
   test: AdTest;
 }
 
@@ -172,15 +96,15 @@ export interface FilterRule {
 export function compileRules(settings: FilterSettings, filterSet: FilterSet): FilterRule[] {
   const v = readFilterValues(settings);
   const rules: FilterRule[] = [];
-  const rule = (column: string, test: AdTest) => void rules.push({ column, test });
+  const rule = (key: keyof FilterValues, test: AdTest) => void rules.push({ column: columnOf(key), test });
 
   const { CATMAIN, CATSUB, PMIN, PMAX } = v;
-  rule('category', (ad) => {
+  rule('CATMAIN', (ad) => {
     const min = ad.MIN;
     if (CATMAIN && min.C1 !== CATMAIN && min.C2 !== CATMAIN) return false;
     return !CATSUB || min.C2 === CATSUB;
   });
-  rule('price', (ad) => {
+  rule('PMIN', (ad) => {
     const price = ad.MIN.P;
     if (price === undefined || price === null || price === '') return true;
     const number = typeof price === 'number' ? price : Number(price);
@@ -191,9 +115,9 @@ export function compileRules(settings: FilterSettings, filterSet: FilterSet): Fi
     if (v.VDLR === 'N') rule('VDLR', (ad) => ad.VDLR !== true);
     else if (v.VDLR === 'Y') rule('VDLR', (ad) => ad.VDLR === true);
     const make = v.VMAK;
-    if (make) rule('makeAndModel', (ad) => given(ad.VMAK) && makeAndModel(ad).includes(make));
+    if (make) rule('VMAK', (ad) => given(ad.VMAK) && makeAndModel(ad).includes(make));
     const model = v.VMOD;
-    if (model) rule('makeAndModel', (ad) => given(ad.VMOD) && makeAndModel(ad).includes(model));
+    if (model) rule('VMOD', (ad) => given(ad.VMOD) && makeAndModel(ad).includes(model));
     const mileage = v.VMIL;
     if (!Number.isNaN(mileage))
       rule('VMIL', (ad) => !given(ad.VMIL) || !(allDigitsNumber(ad.VMIL) > mileage));
@@ -214,8 +138,8 @@ export function compileRules(settings: FilterSettings, filterSet: FilterSet): Fi
   if (filterSet === 'PROPERTY') {
     if (v.PAGN === 'N') rule('PAGN', (ad) => ad.PAGN !== true);
     else if (v.PAGN === 'Y') rule('PAGN', (ad) => ad.PAGN === true);
-    if (v.PSUB === 'RENT') rule('C2', (ad) => ad.C2 === '51');
-    else if (v.PSUB === 'SALE') rule('C2', (ad) => ad.C2 === '53');
+    if (v.PSUB === 'RENT') rule('PSUB', (ad) => ad.C2 === '51');
+    else if (v.PSUB === 'SALE') rule('PSUB', (ad) => ad.C2 === '53');
     const place = v.PLOC;
     if (place) rule('PLOC', (ad) => !given(ad.PLOC) || String(ad.PLOC).toUpperCase().includes(place));
     const qualification = v.PQUA;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { dateTime } from '../app/utils';
-import type { AdRecord, ContextRecord, UserAdEntry } from '../services/types';
+import { dateTime } from './text';
+import type { AdRecord } from './adRecord';
+import type { ContextRecord } from './storedRecords';
+import type { UserAdEntry } from './accountRecords';
 import { favouritesContext, filterFavourites, groupUserAds } from './myAccount';
 
 const entry = (id: number, ClassifiedState: string, StopPublish?: string): UserAdEntry => ({

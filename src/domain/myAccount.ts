@@ -1,5 +1,7 @@
 // How the my-account screen groups the user's ads and picks the favourites it lists.
-import type { AdRecord, ContextRecord, Epid, UserAdEntry, UserInformation } from '../services/types';
+import type { AdRecord, Epid } from './adRecord';
+import type { ContextRecord } from './storedRecords';
+import type { UserAdEntry, UserInformation } from './accountRecords';
 import { DRAFT_STATE } from './publishing';
 
 export interface AdGroups {

@@ -1,4 +1,4 @@
-import type { ContextRecord } from '../services/types';
+import type { ContextRecord } from './storedRecords';
 
 export type PagingRecord = ContextRecord['paging'];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimpleMainCategory } from '../services/types';
+import type { SimpleMainCategory } from './categories';
 import {
   allowSave,
   applyCategoryFilter,

@@ -1,6 +1,8 @@
 // Rules of posting and editing an ad, free of the screens: the category filter, the limits of
 // the quick details, the category code of an ad and the validity of its contact details.
-import type { EditableAd, LookupEntry, PropertyLookups, SimpleMainCategory } from '../services/types';
+import type { SimpleMainCategory } from './categories';
+import type { LookupEntry, PropertyLookups } from './lookupsRecord';
+import type { EditableAd } from './accountRecords';
 
 // ---- choosing a category ----------------------------------------------------------------------
 

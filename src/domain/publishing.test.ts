@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserAdRecord } from '../services/types';
+import type { UserAdRecord } from './accountRecords';
 import {
   firstPublishText,
   isFirstPublish,

@@ -1,5 +1,7 @@
 // The words and the outcome of publishing one of the user's ads.
-import type { PricingStructure, ResultFields, UserAdRecord } from '../services/types';
+import type { PricingStructure } from './pricing';
+import type { ResultFields } from './records';
+import type { UserAdRecord } from './accountRecords';
 import { pendingRateCost } from './adCost';
 
 export const DRAFT_STATE = 'SavedAndWaitingForPayment';

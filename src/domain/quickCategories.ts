@@ -1,5 +1,6 @@
 // The home screen's category tiles: the categories the user picks most, seeded for a new user.
-import type { CategoryIndexes, CategoryStats } from '../services/types';
+import type { CategoryIndexes } from './categories';
+import type { CategoryStats } from './storedRecords';
 
 export interface QuickCategory {
   description: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ContextRecord, FilterSettings } from '../services/types';
+import type { ContextRecord, FilterSettings } from './storedRecords';
 import { filterAds, type FilterSet } from './filterRules';
-import { filterAndSort } from './resultList';
+import { filterAndSort, resultViews } from './resultList';
 import { sortResults } from './sort';
 import { ad } from './testing/ads';
 
@@ -50,10 +50,19 @@ describe('filterAndSort', () => {
       paging: {},
     };
     const lists: string[][] = [];
+    const views = resultViews();
     for (const [name, settings, filterSet] of steps) {
       record.filterSettings = settings;
       record.paging = {};
-      const result = filterAndSort({ full, record, filterSet, sort: sortResults, pageLength: 2, now: 77 });
+      const result = filterAndSort({
+        views,
+        full,
+        record,
+        filterSet,
+        sort: sortResults,
+        pageLength: 2,
+        now: 77,
+      });
       const expected = sortResults(filterAds(full, settings, filterSet), settings.sort);
       const ids = result.sorted.map((entry) => entry.id);
       expect(ids, name).toEqual(expected.map((entry) => entry.id));
@@ -94,9 +103,11 @@ describe('filterAndSort', () => {
       { CATMAIN: '5', sort: 'DACTIVE', PMIN: 10 },
       { CATMAIN: '5', sort: 'DACTIVE', PSUB: 'SALE' },
     ];
+    const views = resultViews();
     for (const settings of runs) {
       record.filterSettings = settings;
       const result = filterAndSort({
+        views,
         full: many,
         record,
         filterSet: 'PROPERTY',
@@ -117,10 +128,34 @@ describe('filterAndSort', () => {
       cachedResultList: {},
       paging: {},
     };
+    const views = resultViews();
     const run = () =>
-      filterAndSort({ full, record, filterSet: '', sort: sortResults, pageLength: 5, now: 1 });
+      filterAndSort({ views, full, record, filterSet: '', sort: sortResults, pageLength: 5, now: 1 });
     const first = run().sorted;
     first.length = 0;
     expect(run().sorted).toHaveLength(8);
+  });
+
+  it('starts afresh when the full list of the screen is replaced by a reload', () => {
+    const record: ContextRecord = {
+      originalParameters: {},
+      filterSettings: { CATMAIN: '5', sort: 'APRICE' },
+      cachedResultList: {},
+      paging: {},
+    };
+    const views = resultViews();
+    const run = (list: typeof full) =>
+      filterAndSort({
+        views,
+        full: list,
+        record,
+        filterSet: 'PROPERTY',
+        sort: sortResults,
+        pageLength: 5,
+        now: 1,
+      }).sorted.map((entry) => entry.id);
+    expect(run(full)).toHaveLength(5);
+    // The same sort of the same category, over a list that lost most of its ads.
+    expect(run(ads.slice(0, 2))).toEqual(['epid-2', 'epid-1']);
   });
 });

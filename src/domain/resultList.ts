@@ -1,6 +1,8 @@
-import type { AdRecord, ContextRecord, Epid, FilterSettings } from '../services/types';
+import type { AdRecord, Epid } from './adRecord';
+import type { ContextRecord, FilterSettings } from './storedRecords';
 import { columnsOf, filterByColumns, positionsIn, type Column } from './filterColumns';
-import { compileRules, filterAds, NO_UPPER_PRICE, readFilterValues, type FilterSet } from './filterRules';
+import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterFields';
+import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
@@ -16,6 +18,8 @@ export function joinToIndex(ids: readonly Epid[], index: ReadonlyMap<Epid, AdRec
 }
 
 export interface FilterSortRun {
+  /** The lists already made for this screen's full list (`resultViews()`), kept by the screen. */
+  views: ResultViews;
   full: readonly AdRecord[];
   record: ContextRecord;
   filterSet: FilterSet;
@@ -34,27 +38,36 @@ interface View {
 /** The list a view is a sort of, in the full list's order, with the columns the rules read. */
 interface Base {
   ads: readonly AdRecord[];
-  column: (name: string) => Column;
+  column: (name: ColumnName) => Column;
 }
 
 /** The views of one full list: each sort order, and each category within it; and their bases. */
 interface Views {
+  full: readonly AdRecord[];
   sort: SortResults;
   byKey: Map<string, View>;
   bases: Map<string, Base>;
 }
 
+/** What a results screen keeps between its filter runs: the lists made from its current full list. */
+export interface ResultViews {
+  /** The views of this full list in this sort; a new list or sort starts afresh. */
+  of(full: readonly AdRecord[], sort: SortResults): Views;
+}
+
 /** Enough for a few sort orders of a few categories; the oldest goes first. */
 const VIEWS_KEPT = 16;
-const viewCache = new WeakMap<readonly AdRecord[], Views>();
 
-function viewsOf(full: readonly AdRecord[], sort: SortResults): Views {
-  let views = viewCache.get(full);
-  if (!views || views.sort !== sort) {
-    views = { sort, byKey: new Map(), bases: new Map() };
-    viewCache.set(full, views);
-  }
-  return views;
+export function resultViews(): ResultViews {
+  let views: Views | undefined;
+  return {
+    of(full, sort) {
+      if (!views || views.full !== full || views.sort !== sort) {
+        views = { full, sort, byKey: new Map(), bases: new Map() };
+      }
+      return views;
+    },
+  };
 }
 
 function keptFor<T>(kept: Map<string, T>, key: string, make: () => T): T {
@@ -96,7 +109,7 @@ const WHOLE = '\u0000whole';
 export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current: number; max: number } {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
-  const views = viewsOf(run.full, run.sort);
+  const views = run.views.of(run.full, run.sort);
   const values = readFilterValues(settings);
   // Price bounds inside the default ones drop whatever the default ones dropped, so such a run
   // starts from the category with the default bounds: exactly the list of a category alone.

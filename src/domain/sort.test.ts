@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sortResults } from './sort';
-import type { AdRecord } from '../services/types';
+import type { AdRecord } from './adRecord';
 
 /** An ad record with only what sorting reads: a name as its id, activation hour, price, featured flag. */
 const ad = (id: string, hour: number, P?: number | string, F?: string): AdRecord =>

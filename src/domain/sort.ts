@@ -1,4 +1,4 @@
-import type { AdRecord } from '../services/types';
+import type { AdRecord } from './adRecord';
 
 // About 95 years of minutes: lifts every featured ad above every plain one.
 const FEATURED_BONUS = 50_000_000;

@@ -1,4 +1,4 @@
-import type { AdRecord, Epid } from '../services/types';
+import type { AdRecord, Epid } from './adRecord';
 
 const isSpotlight = (ad: AdRecord): boolean => ad.S === 'Y';
 

@@ -14,7 +14,10 @@ import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
 import { standInVx } from './testing/standInVx';
 import { adCost, adState, createRecords, editableAd } from './editing';
-import type { CategoryRecord, Lookups, ResultFields, UserAdEntry, UserAdRecord } from './types';
+import type { CategoryRecord } from '../domain/categories';
+import type { Lookups } from '../domain/lookupsRecord';
+import type { ResultFields } from '../domain/records';
+import type { UserAdEntry, UserAdRecord } from '../domain/accountRecords';
 
 const DEMO = { username: DEFAULTS.KST_DEMO_USER, password: DEFAULTS.KST_DEMO_PASSWORD };
 

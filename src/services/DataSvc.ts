@@ -12,7 +12,7 @@ import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import type { ReadScope } from './scope';
 import { createSearch } from './search';
-import type { Epid } from './types';
+import type { Epid } from '../domain/adRecord';
 import { createUser } from './user';
 
 export interface DataSvcDeps {
@@ -44,7 +44,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
-  const user = createUser({ vx, request });
+  const user = createUser({ vx, request, kept });
   const editing = createEditing({ vx, request, user });
   const basket = createBasket({ vx, request });
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateTime } from '../app/utils';
+import { dateTime } from '../domain/text';
 import { buildAdIndex, createDateReader } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import { entry, tree } from './testing/wire';
-import type { CategoryTree } from './types';
+import type { CategoryTree } from '../domain/categories';
 
 const categories = () =>
   buildCategoryIndexes(structuredClone(tree) as CategoryTree, 'https://h.test').idToCategory;

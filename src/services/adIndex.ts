@@ -1,7 +1,8 @@
 import { currencyInt } from '../app/filters';
 import { recordsFromColumns, type IndexColumns } from './indexColumns';
 import { createDateReader } from './indexDates';
-import type { AdRecord, CategoryRecord, Epid, MinimalEntry } from './types';
+import type { AdRecord, Epid, MinimalEntry } from '../domain/adRecord';
+import type { CategoryRecord } from '../domain/categories';
 
 export { createDateReader };
 

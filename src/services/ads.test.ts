@@ -81,8 +81,8 @@ describe('PopulateMediumDetail', () => {
     const { svc, server, ad } = await loaded({ MEDIUMINDEX: failWith(502) });
     const first = svc.PopulateMediumDetail([ad(1)]);
     const joined = svc.PopulateMediumDetail([ad(1)]);
-    await expect(first).rejects.toBeDefined();
-    await expect(joined).rejects.toBeDefined();
+    await expect(first).rejects.toBe(502);
+    await expect(joined).rejects.toBe(502);
     server.on('MEDIUMINDEX', [medium(1)]);
     await expect(svc.PopulateMediumDetail([ad(1)])).resolves.toEqual(['epid-1']);
     expect(server.services()).toEqual(['MEDIUMINDEX', 'MEDIUMINDEX']);

@@ -5,7 +5,7 @@ import type { Kept } from './kept';
 import type { createLookups } from './lookups';
 import { isAborted, type Request } from './protocol';
 import { sharedScope, type ReadScope } from './scope';
-import type { AdRecord, Epid, FullAd, MediumEntry } from './types';
+import type { AdRecord, Epid, FullAd, MediumEntry } from '../domain/adRecord';
 
 const EPID_PREFIX = 'epid-';
 

@@ -1,6 +1,5 @@
 import type { Vx } from '../app/vx';
-import { isRecord } from '../domain/records';
-import type { ResultFields } from './types';
+import { isRecord, type ResultFields } from '../domain/records';
 
 /**
  * The status with which an operation fails when a 2xx answer is JSON of the wrong shape (a list

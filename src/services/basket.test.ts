@@ -3,7 +3,7 @@ import { testVx } from '../app/testing';
 import { createBasket } from './basket';
 import { createRequest } from './protocol';
 import { failWith, recordingHttp } from '../platform/testing/recordingHttp';
-import type { BasketEntry, FlowDescription } from './types';
+import type { BasketEntry, FlowDescription } from '../domain/basketRecords';
 
 function basketSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();

@@ -3,14 +3,14 @@ import { isRecord, recordAnswer } from './answers';
 import { adCost, chosenRate } from './editing';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
-import type {
-  BasketAnswer,
-  BasketEntry,
-  DisplayEntry,
-  FlowDescription,
-  PendingRate,
-  ResultFields,
-} from './types';
+import type { BasketEntry, BasketRecord, DisplayEntry, FlowDescription } from '../domain/basketRecords';
+import type { PendingRate } from '../domain/pricing';
+import type { ResultFields } from '../domain/records';
+
+/** The answer of the basket reads: the basket, when there is one. */
+export interface BasketAnswer extends ResultFields {
+  Basket?: BasketRecord;
+}
 
 type CartItem = NonNullable<NonNullable<FlowDescription['TheCart']>['Items']>[number];
 

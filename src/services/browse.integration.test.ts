@@ -6,7 +6,7 @@ import type { HttpClient } from '../platform/http';
 import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
 import { standInVx } from './testing/standInVx';
-import type { AdRecord } from './types';
+import type { AdRecord } from '../domain/adRecord';
 
 let server: TestServer;
 let sent: { url: string; service: string }[];

@@ -11,7 +11,10 @@ import {
 } from './editing';
 import { createRequest } from './protocol';
 import { failWith, recordingHttp } from '../platform/testing/recordingHttp';
-import type { CategoryRecord, Lookups, PendingRate, PricingStructure, UserAdRecord } from './types';
+import type { CategoryRecord } from '../domain/categories';
+import type { Lookups } from '../domain/lookupsRecord';
+import type { PendingRate, PricingStructure } from '../domain/pricing';
+import type { UserAdRecord } from '../domain/accountRecords';
 import { createUser } from './user';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();

@@ -1,25 +1,22 @@
 import type { Vx } from '../app/vx';
-import { dateTime } from '../app/utils';
+import { dateTime } from '../domain/text';
 import { chosenRateOf, pendingRateCost } from '../domain/adCost';
 import { DRAFT_STATE } from '../domain/publishing';
 import { isRecord, recordAnswer } from './answers';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
+import type { Epid } from '../domain/adRecord';
+import type { Lookups } from '../domain/lookupsRecord';
+import type { CategoryPricing, PendingRate, PricingStructure, Rate } from '../domain/pricing';
+import type { ResultFields } from '../domain/records';
 import type {
-  CategoryPricing,
   CreateRecords,
   EditableAd,
-  Epid,
   ImageSlot,
-  Lookups,
-  PendingRate,
-  PricingStructure,
-  Rate,
-  ResultFields,
   SavedAdRecord,
   UserAdEntry,
   UserAdRecord,
-} from './types';
+} from '../domain/accountRecords';
 import type { createUser } from './user';
 
 export { DRAFT_STATE } from '../domain/publishing';

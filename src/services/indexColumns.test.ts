@@ -3,7 +3,7 @@ import { buildAdIndex, buildAdIndexFromColumns, SLICE_MS } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import { columnBuffers, indexColumns } from './indexColumns';
 import { entry, tree } from './testing/wire';
-import type { CategoryTree } from './types';
+import type { CategoryTree } from '../domain/categories';
 
 const categories = () =>
   buildCategoryIndexes(structuredClone(tree) as CategoryTree, 'https://h.test').idToCategory;

@@ -1,5 +1,5 @@
 // Reading the index's dates fast; its own module so that the index worker can use it alone.
-import { dateTime } from '../app/utils';
+import { dateTime } from '../domain/text';
 
 /** The whole number written by `count` digits from `start`, or -1 when any of them is not a digit. */
 function digitsAt(text: string, start: number, count: number): number {

@@ -2,7 +2,7 @@ import type { Vx } from '../app/vx';
 import type { KeptStore } from '../platform/keptStore';
 import type { DeferWrite } from './localStores';
 import type { LookupAnswers } from './lookups';
-import type { Epid, FullAd, MediumEntry } from './types';
+import type { Epid, FullAd, MediumEntry } from '../domain/adRecord';
 
 /** The last good lookups of one environment, as they came from the service. */
 export interface KeptLookups {
@@ -28,6 +28,7 @@ interface KeptAd {
 
 const PREFIX = 'KEPT.';
 const lookupsKey = (env: string) => `${PREFIX}${env}.LOOKUPS`;
+const loggedInKey = (env: string) => `${PREFIX}${env}.LOGGEDIN`;
 const adPrefix = (env: string) => `${PREFIX}${env}.AD.`;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -59,8 +60,9 @@ export interface KeptDeps {
 /**
  * The device's copies of the last good answers, one set per environment, used only where the
  * service cannot be reached. Only the answers of the public services are kept (the lookups, and
- * the medium and full detail of live ads): nothing of a logged-in answer, so nothing of the
- * user's account, is ever written, and a logout has nothing of the user's to drop.
+ * the medium and full detail of live ads). Of the user's account nothing is written but whether
+ * someone was logged in, so that offline the home screen still offers their account; a logout
+ * writes that no one is.
  */
 export function createKept(deps: KeptDeps) {
   const { vx, store } = deps;
@@ -91,6 +93,9 @@ export function createKept(deps: KeptDeps) {
     for (const key of await store.keys())
       if (key.startsWith(prefix) && !live.has(key.slice(prefix.length))) await store.del(key);
   }
+
+  // What the store says of the login, once read or written: a write only when it changes.
+  const loggedIn = new Map<string, boolean>();
 
   function keepAd(epid: Epid, part: KeptAd): void {
     const key = adPrefix(env()) + epid;
@@ -186,6 +191,27 @@ export function createKept(deps: KeptDeps) {
       }
     },
 
+    /** Whether someone is logged in, as the service last said for this environment. */
+    keepLoggedIn(isLoggedIn: boolean): void {
+      const key = loggedInKey(env());
+      if (loggedIn.get(key) === isLoggedIn) return;
+      loggedIn.set(key, isLoggedIn);
+      later(() => store.set(key, isLoggedIn));
+    },
+
+    /** Whether someone was logged in when the service last answered; false when it never said. */
+    async WasLoggedIn(): Promise<boolean> {
+      await pending;
+      const key = loggedInKey(env());
+      try {
+        const value = (await store.get(key)) === true;
+        loggedIn.set(key, value);
+        return value;
+      } catch {
+        return false;
+      }
+    },
+
     /** The data service says whether it works from a copy, and the copy's time; nothing when online. */
     using(since: number | undefined): void {
       if (since === inUse) return;
@@ -225,6 +251,7 @@ export function createKept(deps: KeptDeps) {
       await pending;
       const keys = await store.keys();
       await Promise.all(keys.filter((key) => key.startsWith(PREFIX)).map((key) => store.del(key)));
+      loggedIn.clear();
     },
   };
 }
@@ -234,5 +261,5 @@ export type Kept = ReturnType<typeof createKept>;
 /** What screens and the page frame may ask of the kept copies. */
 export type KeptCopies = Pick<
   Kept,
-  'KeptCopyTime' | 'WatchKeptCopyTime' | 'KeptDetailAmong' | 'ForgetKeptCopies'
+  'KeptCopyTime' | 'WatchKeptCopyTime' | 'KeptDetailAmong' | 'ForgetKeptCopies' | 'WasLoggedIn'
 >;

@@ -1,7 +1,7 @@
 import { readRecord, removeRecord, writeRecord } from '../app/settings';
 import type { Vx } from '../app/vx';
 import type { KeyValueStore } from '../platform/kvStore';
-import type { CategoryStats, ContextRecord, TipsRecord } from './types';
+import type { CategoryStats, ContextRecord, TipsRecord } from '../domain/storedRecords';
 
 const TIPS_KEY = 'tipsCache';
 const CONTEXT_KEY = 'CONTEXTCACHE';

@@ -6,15 +6,10 @@ import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
 import type { Kept } from './kept';
 import { logTransportFailure, type Request } from './protocol';
-import type {
-  AdRecord,
-  AgentList,
-  CategoryTree,
-  Epid,
-  Lookups,
-  PricingStructure,
-  PropertyLookups,
-} from './types';
+import type { AdRecord, Epid } from '../domain/adRecord';
+import type { CategoryTree } from '../domain/categories';
+import type { AgentList, Lookups, PropertyLookups } from '../domain/lookupsRecord';
+import type { PricingStructure } from '../domain/pricing';
 
 /**
  * An index answer shorter than this (some 15,000 ads) is decoded at once on the main thread: a

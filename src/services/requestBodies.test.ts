@@ -4,7 +4,8 @@ import { memoryStore } from '../platform/kvStore';
 import { createDataSvc, type DataSvc } from './DataSvc';
 import { createRecords } from './editing';
 import { recordingHttp } from '../platform/testing/recordingHttp';
-import type { EditableAd, Lookups, UserAdRecord } from './types';
+import type { Lookups } from '../domain/lookupsRecord';
+import type { EditableAd, UserAdRecord } from '../domain/accountRecords';
 
 const ok = { _kstraResult: 'SUCCESS' };
 

@@ -5,7 +5,7 @@ import type { createLookups } from './lookups';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
 import { sortResults } from '../domain/sort';
-import type { AdRecord, Epid } from './types';
+import type { AdRecord, Epid } from '../domain/adRecord';
 
 /** Free-text search, the result lists it returned (one per term, for the app run), the sort and the app log. */
 export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnType<typeof createLookups> }) {

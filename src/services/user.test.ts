@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testVx } from '../app/testing';
 import { createRequest } from './protocol';
 import { failWith, heldAnswer, recordingHttp } from '../platform/testing/recordingHttp';
-import type { UserAdEntry } from './types';
+import type { UserAdEntry } from '../domain/accountRecords';
 import { createUser } from './user';
 
 function userSide(script: Parameters<typeof recordingHttp>[0] = {}) {

@@ -1,8 +1,11 @@
 import type { Vx } from '../app/vx';
 import { isRecord, recordAnswer, UNUSABLE_ANSWER } from './answers';
+import type { Kept } from './kept';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
-import type { Epid, ResultFields, UserAdEntry, UserAdRecord, UserInformation } from './types';
+import type { Epid } from '../domain/adRecord';
+import type { ResultFields } from '../domain/records';
+import type { UserAdEntry, UserAdRecord, UserInformation } from '../domain/accountRecords';
 
 const FAVOURITES = 'FAVOURITES';
 
@@ -31,8 +34,8 @@ export function userAdEntry(record: unknown): UserAdEntry | undefined {
   };
 }
 
-export function createUser(deps: { vx: Vx; request: Request }) {
-  const { vx, request } = deps;
+export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, 'keepLoggedIn'> }) {
+  const { vx, request, kept } = deps;
 
   let userDataCache: UserInformation | undefined;
   let userDataCacheIsCurrent = false;
@@ -47,6 +50,7 @@ export function createUser(deps: { vx: Vx; request: Request }) {
     const answer = await request('USERINFORMATION', {}, { scope });
     const record = recordAnswer(vx, 'USERINFORMATION', answer) as UserInformation;
     record.FAVOURITES = favouritesList(record.FAVOURITES);
+    kept?.keepLoggedIn(record.IsLoggedIn === true);
     userDataCache = record;
     userDataCacheIsCurrent = true;
     return record;
@@ -67,6 +71,7 @@ export function createUser(deps: { vx: Vx; request: Request }) {
     userClassifiedCacheIsCurrent = false;
     userDataCache = { IsLoggedIn: false };
     userDataCacheIsCurrent = false;
+    kept?.keepLoggedIn(false);
     return recordAnswer(vx, 'USERLOGOUT', await request('USERLOGOUT'));
   }
 

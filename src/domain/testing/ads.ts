@@ -1,4 +1,4 @@
-import type { AdRecord, MinimalEntry } from '../../services/types';
+import type { AdRecord, MinimalEntry } from '../adRecord';
 
 let counter = 0;
 

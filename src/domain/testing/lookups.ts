@@ -1,4 +1,6 @@
-import type { AdRecord, CategoryRecord, Lookups, SimpleMainCategory } from '../../services/types';
+import type { AdRecord } from '../adRecord';
+import type { CategoryRecord, SimpleMainCategory } from '../categories';
+import type { Lookups } from '../lookupsRecord';
 
 type Tree = Record<
   string,

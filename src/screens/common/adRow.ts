@@ -1,4 +1,4 @@
-import type { AdRecord } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
 
 /** What one list row shows of an ad; made afresh when the ad's medium detail arrives. */
 export interface AdRowData {
@@ -9,15 +9,22 @@ export interface AdRowData {
   image: string;
   note: string;
   featured: boolean;
+  /** Offline, and neither the title nor the picture was kept: the row says so. */
+  unavailable: boolean;
 }
 
-export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string): AdRowData {
+export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
+
+/** `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it. */
+export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string, offlineSettled = false): AdRowData {
+  const unavailable = offlineSettled && !ad.MED;
   return {
     id: ad.id,
     price: ad.formatted.price ?? '',
-    title: ad.formatted.title ?? '',
+    title: unavailable ? NOT_AVAILABLE_OFFLINE : (ad.formatted.title ?? ''),
     image: ad.formatted.listImage ?? '',
     note: note(ad),
     featured: ad.F === 'Y',
+    unavailable,
   };
 }

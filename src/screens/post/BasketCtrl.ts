@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { basketRefs, tidyBasket } from '../../domain/basketRules';
 import { isRecord } from '../../domain/records';
-import type { BasketAnswer, BasketRecord, DisplayEntry, FlowDescription } from '../../services/types';
+import type { BasketRecord, DisplayEntry, FlowDescription } from '../../domain/basketRecords';
+import type { BasketAnswer } from '../../services/basket';
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';

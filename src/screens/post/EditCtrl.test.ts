@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserAdRecord } from '../../services/types';
+import type { UserAdRecord } from '../../domain/accountRecords';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
 import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';

@@ -16,23 +16,17 @@ import {
   type ContactField,
   type DetailIcon,
 } from '../../domain/posting';
-import type { PictureSource } from '../../platform/camera';
-import { adState as stateOfAd, chosenRate, placeholderImage } from '../../services/editing';
-import type {
-  EditableAd,
-  Epid,
-  LookupEntry,
-  PendingRate,
-  Rate,
-  ResultFields,
-  UserAdRecord,
-} from '../../services/types';
+import { adState as stateOfAd, chosenRate } from '../../services/editing';
+import type { Epid } from '../../domain/adRecord';
+import type { LookupEntry } from '../../domain/lookupsRecord';
+import type { PendingRate, Rate } from '../../domain/pricing';
+import type { ResultFields } from '../../domain/records';
+import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
-import { pictureOptions } from './pictureOptions';
+import { editPictures, type PictureSlot } from './editPictures';
 import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
-import { readPicture } from './PostQuickCtrl';
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
 export const NOT_YOURS_TEXT =
@@ -40,21 +34,6 @@ export const NOT_YOURS_TEXT =
 const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
 const IMAGES_TAB = 2;
 const TARIFF_TAB = 4;
-
-/** One of the ad's four picture slots. */
-export interface PictureSlot {
-  originalIndex: number;
-  /** The JPEG data URL read before the last save; empty until then. */
-  data: string;
-  /** Why the last reading failed; such a picture is not uploaded. */
-  readError: string;
-  /** A new picture was put here during this visit and is not stored yet. */
-  dirty: boolean;
-  /** The stored picture's (or the placeholder's) absolute address. */
-  url: string;
-  /** Where the camera left a new picture; the slot's view shows it while there is one. */
-  shown: string;
-}
 
 type Tariff = { index: number; featured: boolean; spotlight: boolean };
 
@@ -69,9 +48,8 @@ function priceOf(value: unknown): number | undefined {
 
 /** The edit screen of one of the user's ads, with its five tabs and four picture slots. */
 export function EditCtrl(ctx: ScreenContext) {
-  const { vx, dataSvc, navigator, overlay, popup, camera, keyboard, clock, params } = ctx;
+  const { vx, dataSvc, navigator, popup, keyboard, clock, params } = ctx;
   const epid: Epid = params.epid ?? '';
-  const host = vx.setting.host();
   let ad: UserAdRecord | undefined;
   // The ad's own record, not a copy: every save sends the choices made on the Tariff tab.
   let pendingRate: PendingRate | undefined;
@@ -79,6 +57,7 @@ export function EditCtrl(ctx: ScreenContext) {
   let left = false;
   // Set when the screen leaves by itself, after a save or a delete: nothing is left to ask about.
   let leaving = false;
+  const pictures = editPictures(ctx, epid, () => left);
 
   const state = reactive({
     status: 'loading' as ScreenStatus,
@@ -94,8 +73,9 @@ export function EditCtrl(ctx: ScreenContext) {
     locations: [] as string[],
     qualifications: [] as string[],
     tenures: [] as LookupEntry[],
-    displayImage: [] as PictureSlot[],
-    loadedPictureCount: 0,
+    get displayImage(): PictureSlot[] {
+      return pictures.state.displayImage;
+    },
     saving: false,
     savedSnapshot: '',
     get showDetails(): boolean {
@@ -113,7 +93,7 @@ export function EditCtrl(ctx: ScreenContext) {
         code: state.categoryCode,
         habitable: state.isHabitable,
         contactable: state.isContactable,
-        pictureCount: state.loadedPictureCount,
+        pictureCount: pictures.state.loadedPictureCount,
       });
     },
     /** Worked out on each reading: a live ad expires while the screen is open. */
@@ -127,9 +107,7 @@ export function EditCtrl(ctx: ScreenContext) {
       return state.rates[state.tariff.index];
     },
     get hasChanges(): boolean {
-      return (
-        state.loaded && (snapshot() !== state.savedSnapshot || state.displayImage.some((slot) => slot.dirty))
-      );
+      return state.loaded && (snapshot() !== state.savedSnapshot || pictures.state.changed.length > 0);
     },
   });
 
@@ -142,26 +120,6 @@ export function EditCtrl(ctx: ScreenContext) {
     if (left) return;
     leaving = true;
     navigator.go(destination, parameters);
-  }
-
-  function setUpSlots(record: UserAdRecord): void {
-    const placeholder = host + placeholderImage(String(record.CatMain ?? ''));
-    state.displayImage = [0, 1, 2, 3].map((slot) => ({
-      originalIndex: slot,
-      data: '',
-      readError: '',
-      dirty: false,
-      url: placeholder,
-      shown: '',
-    }));
-    let count = 0;
-    (Array.isArray(record.ImageList) ? record.ImageList : []).slice(0, 4).forEach((entry, position) => {
-      if (entry && typeof entry.URL === 'string' && entry.URL !== '') {
-        state.displayImage[position]!.url = host + entry.URL;
-        count++;
-      }
-    });
-    state.loadedPictureCount = count;
   }
 
   async function load(): Promise<void> {
@@ -205,7 +163,7 @@ export function EditCtrl(ctx: ScreenContext) {
       featured: pendingRate?.extras?.Featured === true,
       spotlight: pendingRate?.extras?.Spotlight === true,
     };
-    setUpSlots(ad);
+    pictures.setUp(ad);
     const choices = propertyChoices(lookups.propertyData);
     state.locations = choices.locations;
     state.qualifications = choices.qualifications;
@@ -316,8 +274,7 @@ export function EditCtrl(ctx: ScreenContext) {
         return;
       }
       state.savedSnapshot = snap;
-      const changed = state.displayImage.filter((slot) => slot.dirty);
-      await saveImagesAndMoveOn(changed, destination, parameters);
+      await saveImagesAndMoveOn(pictures.state.changed, destination, parameters);
     } finally {
       state.saving = false;
     }
@@ -329,94 +286,15 @@ export function EditCtrl(ctx: ScreenContext) {
     destination?: StateName,
     parameters?: StateParams,
   ): Promise<void> {
-    const failed: number[] = [];
-    overlay.show(vx.waiting('Saving images'));
-    try {
-      for (const slot of slots) {
-        overlay.show(vx.waiting(`Saving image ${slot.originalIndex + 1}`));
-        if (!slot.data) {
-          vx.deb('EditCtrl picture not read', slot.originalIndex, slot.readError);
-          failed.push(slot.originalIndex);
-          continue;
-        }
-        let answer: ResultFields | undefined;
-        try {
-          answer = await dataSvc.SaveBase64Image(slot.data, 'appimage.jpg', epid, slot.originalIndex);
-        } catch (failure) {
-          vx.deb('EditCtrl upload failed', slot.originalIndex, failure);
-        }
-        if (left) return;
-        if (answer?._kstraResult === 'SUCCESS' && typeof answer.ImageUrl === 'string') {
-          slot.url = host + answer.ImageUrl;
-          slot.shown = '';
-          slot.dirty = false;
-        } else {
-          if (answer) vx.deb('EditCtrl upload refused', slot.originalIndex, answer);
-          failed.push(slot.originalIndex);
-        }
-      }
-    } finally {
-      overlay.hide();
-    }
-    if (left) return;
-    if (failed.length > 0) {
-      const names = failed.map((index) => index + 1).join(', ');
-      await popup.alert(
-        'Images not saved',
-        `Your ad is saved, but we could not save image ${names}. Please add ${failed.length > 1 ? 'them' : 'it'} again.`,
-      );
-    }
+    await pictures.upload(slots);
     if (destination) go(destination, parameters);
   }
 
-  // ---- pictures ----
-
-  async function takePhoto(source: PictureSource, slotIndex: number): Promise<void> {
-    const slot = state.displayImage[slotIndex];
-    if (!slot) return;
-    let shot: Awaited<ReturnType<typeof camera.getPicture>>;
-    try {
-      shot = await camera.getPicture(pictureOptions(vx, source, false));
-    } catch (error) {
-      if (!left)
-        await cameraPopup('CAMERA ERR(2)', `Ex:${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
-    if (left) return;
-    if (!shot.ok) {
-      vx.deb('EditCtrl camera', shot.error);
-      await cameraPopup('CAMERA ERR(1)', `Err:${shot.error}`);
-      return;
-    }
-    slot.shown = shot.location;
-    slot.dirty = true;
-  }
-
-  async function cameraPopup(title: string, body: string): Promise<void> {
-    await popup.show({
-      title,
-      body: [body],
-      buttons: [
-        { text: 'Cancel', style: 'plain' },
-        { text: 'OK', style: 'positive', result: 'OK' },
-      ],
-    });
-  }
-
-  async function getData(slotIndex: number): Promise<void> {
-    const slot = state.displayImage[slotIndex];
-    if (!slot) return;
-    const reading = await readPicture(ctx, slot.shown || `${slot.url}?preset=det-preview`);
-    slot.data = reading.ok ? reading.data : '';
-    slot.readError = reading.ok ? '' : reading.error;
-  }
-
+  /** Reads the changed pictures, then saves the ad and them. */
   function persistDirtyImages(destination?: StateName): Promise<void> {
     return enqueue(async () => {
       if (!state.loaded || left) return;
-      for (const slot of state.displayImage) {
-        if (slot.dirty) await getData(slot.originalIndex);
-      }
+      await pictures.readChanged();
       await saveNow(destination);
     });
   }
@@ -499,11 +377,11 @@ export function EditCtrl(ctx: ScreenContext) {
     publishAd: () => saveAndMoveOn('publish-confirm', { epid }),
     deleteAd,
     hideKeyboard: () => keyboard.close(),
-    takePhoto,
-    getData,
+    takePhoto: pictures.takePhoto,
+    getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,
-    slotView: (slot: PictureSlot) => slot.shown || `${slot.url}?preset=det-preview`,
+    slotView: pictures.slotView,
     confirmLeave,
     toMyAccount: () => go('myaccount'),
   };

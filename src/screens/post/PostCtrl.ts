@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { applyCategoryFilter, postTree, type PostMainCategory } from '../../domain/posting';
-import type { UserInformation } from '../../services/types';
+import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';

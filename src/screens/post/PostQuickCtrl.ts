@@ -2,31 +2,19 @@ import { reactive } from 'vue';
 import { allowSave, DESCRIPTION_LIMIT, quickText, TITLE_LIMIT } from '../../domain/posting';
 import type { PictureSource } from '../../platform/camera';
 import { createRecords, placeholderImage } from '../../services/editing';
-import type { Lookups, ResultFields, UserInformation } from '../../services/types';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ResultFields } from '../../domain/records';
+import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
-import { pictureOptions } from './pictureOptions';
+import { pictureOptions, readPicture } from './pictureOptions';
 import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';
 const UNREACHABLE =
   'Sorry, we were unable to reach Kestova to save your ad. Please check your connection and try again.';
-
-/** Reads a picture for upload; a picture that cannot be read gives its error instead. */
-export type PictureReading = { ok: true; data: string } | { ok: false; error: string };
-
-export async function readPicture(
-  ctx: Pick<ScreenContext, 'picture'>,
-  location: string,
-): Promise<PictureReading> {
-  try {
-    return { ok: true, data: await ctx.picture.read(location) };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
 
 /** The quick details of a new ad: a picture, a title and a description, then the first save. */
 export function PostQuickCtrl(ctx: ScreenContext) {

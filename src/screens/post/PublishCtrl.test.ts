@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
-import type { UserAdRecord } from '../../services/types';
+import type { UserAdRecord } from '../../domain/accountRecords';
 import { serveLookups, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
 import { PublishCtrl } from './PublishCtrl';
 

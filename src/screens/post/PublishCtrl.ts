@@ -9,7 +9,8 @@ import {
   renewalText,
 } from '../../domain/publishing';
 import { isRecord } from '../../domain/records';
-import type { PricingStructure, UserAdRecord } from '../../services/types';
+import type { PricingStructure } from '../../domain/pricing';
+import type { UserAdRecord } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
 import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';

@@ -1,4 +1,4 @@
-import type { UserInformation } from '../../services/types';
+import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, withOverlay } from '../common/screenModel';
 

@@ -1,6 +1,7 @@
-// What the posting screens ask the camera for.
+// What the posting screens ask the camera for, and how they read the picture it gave.
 import type { Vx } from '../../app/vx';
 import type { CameraOptions, PictureSource } from '../../platform/camera';
+import type { PictureReader } from '../../platform/picture';
 
 /** Quality and size come from the user's picture settings. */
 export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boolean): CameraOptions => ({
@@ -10,3 +11,17 @@ export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boole
   source,
   saveToAlbum,
 });
+
+/** Reads a picture for upload; a picture that cannot be read gives its error instead. */
+export type PictureReading = { ok: true; data: string } | { ok: false; error: string };
+
+export async function readPicture(
+  ctx: { picture: PictureReader },
+  location: string,
+): Promise<PictureReading> {
+  try {
+    return { ok: true, data: await ctx.picture.read(location) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { countAds } from '../../domain/categoryCounts';
-import type { SimpleMainCategory } from '../../services/types';
+import type { SimpleMainCategory } from '../../domain/categories';
 import { withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { SimpleMainCategory, SimpleSubCategory } from '../../services/types';
+import type { SimpleMainCategory, SimpleSubCategory } from '../../domain/categories';
 import { withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 

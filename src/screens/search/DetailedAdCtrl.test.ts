@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { FullAd } from '../../services/types';
+import type { FullAd } from '../../domain/adRecord';
 import { visitScreen } from '../common/screenModel';
 import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
-import { DetailedAdCtrl } from './DetailedAdCtrl';
+import { memoryKeptStore } from '../../platform/keptStore';
+import { LOOKUP_SERVICES } from '../../services/lookups';
+import { AD_NOT_KEPT, DetailedAdCtrl } from './DetailedAdCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
 interface Opening {
@@ -106,6 +108,33 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     expect(screen.state.status).toBe('failed');
     expect(h.ctx.overlay.isUp()).toBe(false);
     expect(h.ctx.log).toContain('populateFullAd error');
+  });
+
+  it('offline, says that an ad never opened was not kept, and shows one opened before', async () => {
+    const kept = memoryKeptStore();
+    const online = fakeContext({ kept, http: recordingHttp() });
+    installSearchService(online.http, { ads: five });
+    await online.dataSvc.PopulateFullAd('epid-1');
+    await settle();
+
+    const offline = recordingHttp();
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX', 'GETPAGE'])
+      offline.on(service, { fail: 0 });
+    const ctx = fakeContext({ kept, http: offline, params: { contextId: 'RESULTS' } });
+    const openAt = async (focus: string) => {
+      ctx.dataSvc.SetContextData('RESULTS', {
+        originalParameters: {},
+        filterSettings: {},
+        cachedResultList: { resultList: focus },
+        paging: { focusEpid: focus },
+      });
+      const screen = DetailedAdCtrl(ctx);
+      await screen.load();
+      await settle();
+      return screen.state;
+    };
+    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failureText: AD_NOT_KEPT });
+    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failureText: undefined });
   });
 
   it('shows the failure card at once when the record names no ad', async () => {

@@ -1,7 +1,10 @@
 import { markRaw, reactive } from 'vue';
 import { mailtoUrl } from '../../domain/mailto';
 import { urlKind } from '../../domain/urls';
-import type { AdRecord, ContextRecord, FullAd, Lookups, UserInformation } from '../../services/types';
+import type { AdRecord, FullAd } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ContextRecord } from '../../domain/storedRecords';
+import type { UserInformation } from '../../domain/accountRecords';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import {
@@ -23,6 +26,10 @@ export const TIPS = {
   panel: 'DetailedAdSideMenuExplanation',
 } as const;
 
+/** Offline, an ad whose detail was never fetched: pulling to refresh cannot help. */
+export const AD_NOT_KEPT =
+  'This ad was not kept on this device for use offline. Please open it again when you are online.';
+
 export function DetailedAdCtrl(ctx: ScreenContext) {
   const { dataSvc, vx, view, overlay, navigator, opener, popup, share } = ctx;
   const contextId = ctx.params.contextId ?? '';
@@ -37,6 +44,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   const state = reactive({
     /** 'ready' once an ad is shown; 'failed' when the ad or what it needs could not be fetched. */
     status: 'loading' as ScreenStatus,
+    /** What the failure card says, when not its usual text. */
+    failureText: undefined as string | undefined,
     focusEpid: '',
     previous: '',
     next: '',
@@ -84,7 +93,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   function render(ad: AdRecord): void {
     if (!lookups) return;
     state.ad = markRaw(ad);
-    state.view = markRaw(renderAd(ad, lookups, vx));
+    state.view = markRaw(renderAd(ad, lookups, vx.setting.host()));
   }
 
   function moveTo(epid: string): void {
@@ -122,7 +131,9 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         vx.deb('populateFullAd error', reason);
         endWait();
         // With no ad on show yet the screen would stay blank: offer the failure card instead.
-        if (!state.ad) state.status = 'failed';
+        if (state.ad) return;
+        if (ctx.keptCopies.KeptCopyTime() !== undefined) state.failureText = AD_NOT_KEPT;
+        state.status = 'failed';
       },
     );
     // Ahead of a step to either side, so that it usually needs no request.

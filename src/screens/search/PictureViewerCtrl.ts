@@ -24,7 +24,8 @@ export function PictureViewerCtrl(ctx: ScreenContext) {
       try {
         const ad = await dataSvc.PopulateFullAd(epid);
         if (gone) return;
-        if (ad) state.slides = viewerPictures(ad, vx).map((address) => `${address}${DETAIL_PRESET}`);
+        if (ad)
+          state.slides = viewerPictures(ad, vx.setting.host()).map((address) => `${address}${DETAIL_PRESET}`);
         state.status = 'ready';
       } catch (reason) {
         debFailure(vx, 'pictureviewer load failed', reason);

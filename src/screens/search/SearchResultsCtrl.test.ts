@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../platform/kvStore';
-import type { ContextRecord, FilterSettings } from '../../services/types';
+import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
+import { SEARCH_TERM_TOO_LONG } from '../../domain/searchTerm';
+import { memoryKeptStore } from '../../platform/keptStore';
+import { LOOKUP_SERVICES } from '../../services/lookups';
+import { NOT_AVAILABLE_OFFLINE } from '../common/adRow';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
 import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
 
@@ -121,6 +125,40 @@ describe('SearchResultsCtrl: building the list', () => {
     await settle();
     expect(h.http.services().filter((service) => service === 'ELASTICSEARCHTEXT')).toHaveLength(2);
     expect(ids(screen)).toEqual(['epid-2']);
+  });
+
+  it.each([
+    ['at the limit is searched', 'a'.repeat(200), 'ready', undefined],
+    ['past the limit is not sent and says it is too long', 'a'.repeat(201), 'failed', SEARCH_TERM_TOO_LONG],
+  ])('a term %s', async (_case, term, status, failureText) => {
+    const h = harness({ ads: wireAds(2), search: { [term]: ['epid-1'] } });
+    h.prepare({ term });
+    const screen = await h.open();
+    expect(screen.state).toMatchObject({ status, failureText });
+    expect(h.http.services().includes('ELASTICSEARCHTEXT')).toBe(status === 'ready');
+  });
+});
+
+describe('SearchResultsCtrl: offline', () => {
+  it('rows whose title was never kept say they are not available offline', async () => {
+    const kept = memoryKeptStore();
+    const online = fakeContext({ kept });
+    installSearchService(online.http, { ads: wireAds(3) });
+    const { epidLookup } = await online.dataSvc.GetLookups();
+    await online.dataSvc.PopulateMediumDetail([epidLookup.get('epid-2')!]);
+    await settle();
+
+    const ctx = fakeContext({ kept, params: { contextId: 'QUICKSEARCH' } });
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+      ctx.http.on(service, { fail: 0 });
+    const screen = SearchResultsCtrl(ctx);
+    await screen.load();
+    await settle();
+    expect(screen.state.rows.map((row) => [row.id, row.title, row.unavailable])).toEqual([
+      ['epid-3', NOT_AVAILABLE_OFFLINE, true],
+      ['epid-2', 'Title of epid-2', false],
+      ['epid-1', NOT_AVAILABLE_OFFLINE, true],
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import type { AdRecord, ContextRecord, FilterSettings, Lookups } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { ContextRecord } from '../../domain/storedRecords';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
@@ -11,21 +13,19 @@ import {
   sortArrow,
   subCategoryText,
   toggledSort,
+  panelRows,
   type FilterPanelSetup,
+  type PanelRow,
   type PanelMode,
   type SortChoice,
 } from '../../domain/filterPanel';
+import { inputOf, type EditableKey } from '../../domain/filterFields';
 import { pageOf, pager } from '../../domain/paging';
-import { filterAndSort, joinToIndex } from '../../domain/resultList';
+import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
+import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
-
-/** Keys edited by text fields and the slider: they rerun the filter after the wait, not at once. */
-const WAITED_KEYS = new Set(['PMIN', 'PMAX', 'VMAK', 'VMOD', 'VYER', 'VMIL', 'JLOC', 'JSAL', 'PBED']);
-const NUMBER_KEYS = new Set(['PMIN', 'PMAX']);
-
-export type FilterKey = Exclude<keyof FilterSettings & string, 'CATMAIN' | 'CATSUB' | 'sort'>;
 
 export const TIPS = {
   list: 'ResultListExplanation',
@@ -53,6 +53,8 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   let full: AdRecord[] = [];
   let sorted: AdRecord[] = [];
   let displayed: AdRecord[] = [];
+  // The lists made by earlier filter runs over the current full list, this screen's own.
+  const views = resultViews();
   let waitTimer: ReturnType<typeof timers.setTimeout> | undefined;
   let gone = false;
 
@@ -92,20 +94,9 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     get locationText(): string {
       return state.filters.PLOC ? String(state.filters.PLOC) : 'Any';
     },
-    /** The price fields' contents; always text, so that an emptied field shows empty, not 0. */
-    get priceText(): { PMIN: string; PMAX: string } {
-      return { PMIN: String(state.filters.PMIN ?? ''), PMAX: String(state.filters.PMAX ?? '') };
-    },
-    /** The qualification row that shows as chosen: no choice and "Any" both mean any. */
-    get qualificationChoice(): string {
-      return state.filters.PQUA ? String(state.filters.PQUA) : 'Any';
-    },
-    get bedrooms(): number {
-      return Number(state.filters.PBED) || 0;
-    },
-    get bedroomsTitle(): string {
-      const bedrooms = Number(state.filters.PBED) || 0;
-      return bedrooms > 0 ? `Bedrooms: ${bedrooms}` : 'Bedrooms';
+    /** The filter fields of the panel for the list's filter set, as they show now. */
+    get fields(): PanelRow[] {
+      return panelRows(state.panel, state.filters);
     },
   });
 
@@ -114,8 +105,9 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     if (!gone) dataSvc.SetContextData(contextId, record);
   };
 
-  function refreshRows(): void {
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote));
+  function refreshRows(settled = false): void {
+    const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled));
   }
 
   function renderPage(): void {
@@ -123,14 +115,13 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     displayed = pageOf(sorted, state.current, length);
     refreshRows();
     state.pager = pager(sorted.length, state.current, state.max, length);
-    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone.
+    // Rows fill in as titles and pictures arrive; a failure leaves them with the price alone,
+    // and offline those without a kept title say that they are not available.
     const asked = displayed;
-    dataSvc.PopulateMediumDetail(asked).then(
-      () => {
-        if (!gone) refreshRows();
-      },
-      () => undefined,
-    );
+    const settle = () => {
+      if (!gone && displayed === asked) refreshRows(true);
+    };
+    dataSvc.PopulateMediumDetail(asked).then(settle, settle);
     record.paging.current = state.current;
     save();
     view.scrollToTop();
@@ -139,6 +130,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   function runFilterAndSort(): void {
     if (!lookups) return;
     const result = filterAndSort({
+      views,
       full,
       record,
       filterSet: state.panel.extraFilterCode,
@@ -168,6 +160,12 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   /** Also what pull-to-refresh runs: caches answer, a failed search is sent again. */
   async function load(): Promise<void> {
+    // The service refuses such a term: asking it would only end in a failure that says nothing.
+    if (searchTermTooLong(record.originalParameters.term)) {
+      state.failureText = SEARCH_TERM_TOO_LONG;
+      state.status = 'failed';
+      return;
+    }
     try {
       // The first filter run is part of the wait: the overlay comes down once the list is built.
       await withOverlay(ctx, 'Fetching ads', async () => {
@@ -191,10 +189,12 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     }
   }
 
-  function setFilter(key: FilterKey, value: unknown): void {
-    const settings = record.filterSettings as Record<string, unknown>;
-    settings[key] = NUMBER_KEYS.has(key) ? priceValue(value) : (value ?? '');
-    if (!WAITED_KEYS.has(key)) {
+  /** Typing and sliding rerun the filter once they pause; a tap reruns it at once. */
+  function setFilter(key: EditableKey, value: unknown): void {
+    const input = inputOf(key);
+    const settings: Record<string, unknown> = record.filterSettings;
+    settings[key] = input === 'number' ? priceValue(value) : (value ?? '');
+    if (input === 'tap') {
       refilter();
       return;
     }

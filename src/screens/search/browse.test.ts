@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AdRecord, SimpleMainCategory } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { SimpleMainCategory } from '../../domain/categories';
 import { fakeContext, settle } from '../testing/fakeContext';
 import { serveLookups, wireAd } from '../../services/testing/wire';
 import { countAds } from '../../domain/categoryCounts';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import { createDataSvc } from '../../services/DataSvc';
-import type { ContextRecord } from '../../services/types';
+import type { ContextRecord } from '../../domain/storedRecords';
 import { installSearchService, wireAds } from '../../services/testing/wire';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { SearchResultsCtrl } from './SearchResultsCtrl';

@@ -1,6 +1,6 @@
 // The stand-in's answers for the posting screens: a category tree with pricing, property
 // lookups, and the user's own ads.
-import type { UserAdRecord } from '../../services/types';
+import type { UserAdRecord } from '../../domain/accountRecords';
 import { fakeContext, type FakeContext, type FakeContextOptions } from './fakeContext';
 import { serveLookups, wireOwnAd, wireRate, wireTree } from '../../services/testing/wire';
 

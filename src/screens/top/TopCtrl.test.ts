@@ -271,7 +271,7 @@ describe('TopCtrl failures and the staging line', () => {
     },
   );
 
-  it('with the service out of reach works from the kept copy, spotlight and all, the user unknown', async () => {
+  it('with the service out of reach works from the kept copy, spotlight and all, the login as last known', async () => {
     const kept = memoryKeptStore();
     const ads = [wireAd(1, { S: 'Y' }), wireAd(2, { S: 'Y' })];
     const first = await openHome({ ctx: fakeContext({ kept }), ads, loggedIn: true });
@@ -287,9 +287,43 @@ describe('TopCtrl failures and the staging line', () => {
     void top.load();
     await settle();
     expect(top.state.status).toBe('ready');
-    expect(top.state.isLoggedIn).toBe(false);
     expect(top.state.spotlightMatch.map((ad) => ad.formatted.title)).toEqual(titles);
     expect(ctx.keptCopies.KeptCopyTime()).toBeDefined();
+    // The footer keeps "My account", which says at once that it needs the service.
+    expect(top.state.isLoggedIn).toBe(true);
+    top.loginAndGo('myaccount');
+    await settle();
+    expect(ctx.popup.shown.map((alert) => alert.title)).toEqual(['No connection']);
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a logout', (ctx: FakeContext) => ctx.dataSvc.Logout()],
+    [
+      'the service saying no one is logged in',
+      (ctx: FakeContext) => ctx.dataSvc.RefreshUserInformation(true),
+    ],
+  ])('offline after %s, the footer offers the login form', async (_case, after) => {
+    const kept = memoryKeptStore();
+    const first = await openHome({ ctx: fakeContext({ kept }), loggedIn: true });
+    serveLookups(first.ctx.http, { loggedIn: false });
+    first.ctx.http.on('USERLOGOUT', { _kstraResult: 'SUCCESS' });
+    await after(first.ctx);
+    await settle();
+
+    const ctx = fakeContext({ kept });
+    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+      ctx.http.on(service, { fail: 0 });
+    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    const top = TopCtrl(ctx);
+    void top.load();
+    await settle();
+    expect(top.state).toMatchObject({ status: 'ready', isLoggedIn: false });
+    top.loginAndGo('myaccount');
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'go', state: 'login', params: { destination: 'myaccount' } },
+    ]);
+    expect(ctx.popup.shown).toEqual([]);
   });
 
   it('offline, picks the spotlight among the ads whose title and picture were kept', async () => {

@@ -7,10 +7,14 @@ import {
   seedCategoryStats,
   type QuickCategory,
 } from '../../domain/quickCategories';
+import { SEARCH_TERM_LIMIT } from '../../domain/searchTerm';
 import { spotlightAds, spotlightIds } from '../../domain/spotlight';
-import type { AdRecord, CategoryStats, ContextRecord, Lookups } from '../../services/types';
+import type { AdRecord } from '../../domain/adRecord';
+import type { Lookups } from '../../domain/lookupsRecord';
+import type { CategoryStats, ContextRecord } from '../../domain/storedRecords';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
+import { sayNeedsConnection } from '../../controllers/MainController';
 
 export const RELOAD_DELAY_MS = 100;
 
@@ -75,8 +79,10 @@ export function TopCtrl(ctx: ScreenContext) {
         ]),
       );
       if (!userInfo && keptCopies.KeptCopyTime() === undefined) throw userFailure;
+      // Offline the footer offers what it offered when the service last answered.
+      const isLoggedIn = userInfo ? userInfo.IsLoggedIn === true : await keptCopies.WasLoggedIn();
       if (gone) return;
-      state.isLoggedIn = userInfo?.IsLoggedIn === true;
+      state.isLoggedIn = isLoggedIn;
       found = loaded;
     } catch (failure) {
       debFailure(vx, 'top fetch failed', failure);
@@ -128,15 +134,22 @@ export function TopCtrl(ctx: ScreenContext) {
 
   return {
     state,
+    /** The search field holds no more than the service searches for. */
+    searchTermLimit: SEARCH_TERM_LIMIT,
     persistAndGo,
     persistSpotlight,
     openSpotlight(epid: string): void {
       persistSpotlight(epid);
       navigator.go('detailedad', { contextId: 'SPOTLIGHT' });
     },
-    /** Relies on what the screen learned when it was loaded; asks the server nothing. */
+    /**
+     * Relies on what the screen learned when it was loaded; asks the server nothing. Offline, the
+     * account of a user known to be logged in needs the service: saying so at once spares a
+     * login form that could only fail.
+     */
     loginAndGo(destination: StateName): void {
-      if (state.isLoggedIn) navigator.go(destination);
+      if (state.isLoggedIn && keptCopies.KeptCopyTime() !== undefined) void sayNeedsConnection(ctx.popup);
+      else if (state.isLoggedIn) navigator.go(destination);
       else navigator.go('login', { destination });
     },
     goSettings: () => navigator.go('settings'),

@@ -2,15 +2,10 @@
 // per answer, small builders, and the three category trees the tests are written against.
 import type { RecordingHttp } from '../../platform/testing/recordingHttp';
 import type { LOOKUP_SERVICES } from '../lookups';
-import type {
-  AgentList,
-  FullAd,
-  MediumEntry,
-  PendingRate,
-  PricingStructure,
-  PropertyLookups,
-  UserAdRecord,
-} from '../types';
+import type { FullAd, MediumEntry } from '../../domain/adRecord';
+import type { AgentList, PropertyLookups } from '../../domain/lookupsRecord';
+import type { PendingRate, PricingStructure } from '../../domain/pricing';
+import type { UserAdRecord } from '../../domain/accountRecords';
 
 /** A CATEGORYTREE node: ids are numbers on the wire. */
 export interface WireCategory {

@@ -1,0 +1,41 @@
+import { expect, test, type Page } from '@playwright/test';
+import { closeAlert, currentPage, FAILURE_TEXT, logInFromHome, openHome } from './support';
+import { openQuickCategory, resultRows, rowTitles } from './searchSupport';
+
+const cutService = (page: Page) =>
+  page.route('**/jsonif.aspx', (route) => route.abort('internetdisconnected'));
+
+test('offline, a logged-in user keeps their footer entry, and what was never kept says so', async ({
+  page,
+}) => {
+  await logInFromHome(page);
+  // Seen online: the first page of cars, with its titles kept.
+  await openQuickCategory(page, 'Cars');
+  const titles = await rowTitles(page);
+  await page.waitForTimeout(500);
+
+  await cutService(page);
+  await openHome(page);
+  const footer = currentPage(page).locator('ion-footer');
+  await expect(footer.getByRole('button', { name: 'My account' })).toBeVisible();
+  await footer.getByRole('button', { name: 'My account' }).click();
+  await closeAlert(page, 'OK', 'No connection');
+  await expect(page).toHaveURL(/\/top$/);
+
+  await openQuickCategory(page, 'Cars');
+  expect(await rowTitles(page)).toEqual(titles);
+  // The second page's titles never came: its rows say they are not available.
+  await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+  await expect(resultRows(page).first()).toContainText('Not available offline');
+  await expect(resultRows(page).filter({ hasText: 'Not available offline' })).toHaveCount(
+    await resultRows(page).count(),
+  );
+
+  // Nor was the ad itself: pulling to refresh would not help, and the card does not ask for it.
+  await resultRows(page).first().click();
+  await expect(page).toHaveURL(/\/detailedad\/QUICKSEARCH$/);
+  await expect(
+    currentPage(page).getByText('This ad was not kept on this device for use offline.'),
+  ).toBeVisible();
+  await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
+});
