@@ -3,29 +3,14 @@
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import jpeg from 'jpeg-js';
-import { chromiumPath, median } from './support';
+import { chromiumPath, median, syntheticPhoto } from './support';
 
 const ROUNDS = 25;
 const GOAL = 3.0;
 const SIZE = 800;
 
-/** A photo-like picture: smooth shading with fine noise, at the camera's quality setting (65). */
-function cameraPicture(): Buffer {
-  const data = Buffer.alloc(SIZE * SIZE * 4);
-  let seed = 7;
-  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 24) - 12;
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const i = (y * SIZE + x) * 4;
-      data[i] = Math.max(0, Math.min(255, (x * 255) / SIZE + noise()));
-      data[i + 1] = Math.max(0, Math.min(255, (y * 255) / SIZE + noise()));
-      data[i + 2] = Math.max(0, Math.min(255, 128 + 60 * Math.sin(x / 40) * Math.cos(y / 55) + noise()));
-      data[i + 3] = 255;
-    }
-  }
-  return Buffer.from(jpeg.encode({ data, width: SIZE, height: SIZE }, 65).data);
-}
+/** A camera picture at the camera's quality setting (65). */
+const cameraPicture = () => syntheticPhoto(SIZE, SIZE, 65);
 
 /** The app's picture reader, bundled for the page. */
 async function readerScript(): Promise<string> {

@@ -13,6 +13,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   lighthouse: () => import('./lighthouse.bench'),
   standInLoad: () => import('./standInLoad.bench'),
   picture: () => import('./picture.bench'),
+  pictureEdit: () => import('./pictureEdit.bench'),
   offlineStart: () => import('./offlineStart.bench'),
 };
 

@@ -161,6 +161,113 @@ function slowConnections(target: Target, count: number): Promise<() => Promise<v
     });
 }
 
+/** A photo-like 800 x 600 JPEG, as the app sends a camera picture. */
+function ordinaryPicture(): string {
+  const width = 800;
+  const height = 600;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 11;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 24) - 12;
+  const level = (value: number) => Math.max(0, Math.min(255, value + noise()));
+  for (let i = 0; i < width * height; i++) {
+    const x = i % width;
+    const y = Math.floor(i / width);
+    data[i * 4] = level((x * 255) / width);
+    data[i * 4 + 1] = level((y * 255) / height);
+    data[i * 4 + 2] = level(128 + 60 * Math.sin(x / 40) * Math.cos(y / 55));
+  }
+  return `data:image/jpeg;base64,${Buffer.from(jpeg.encode({ data, width, height }, 65).data).toString('base64')}`;
+}
+
+const uploadBody = (picture: string, epid: string) =>
+  body({
+    service: 'USERUPLOADBASE64FILE',
+    base64Data: picture,
+    filename: 'appimage.jpg',
+    epid,
+    imageIndex: '0',
+    appid: 'KST',
+  });
+
+/** Addresses of ad pictures at every size, each handed out once, so none of them is drawn yet. */
+function freshPictures(base: string): () => Promise<string | undefined> {
+  let addresses: Promise<string[]> | undefined;
+  const list = async () => {
+    const post = (fields: Record<string, string>) =>
+      fetch(`${base}/jsonif.aspx`, {
+        method: 'POST',
+        headers: form,
+        body: body({ ...fields, appid: 'KST' }),
+      });
+    const index = (await (await post({ service: 'MINIMALINDEX' })).json()) as { id: string }[];
+    const images: string[] = [];
+    for (let at = 0; at < index.length; at += 500) {
+      const idlist = index
+        .slice(at, at + 500)
+        .map((e) => e.id)
+        .join('|');
+      const medium = (await (await post({ service: 'MEDIUMINDEX', idlist })).json()) as { Image?: string }[];
+      for (const entry of medium) if (entry.Image?.startsWith('/images/ads/')) images.push(entry.Image);
+    }
+    return ['?preset=app-list-sm', '?preset=det-preview', '?preset=det-main', ''].flatMap((query) =>
+      images.map((image) => image + query),
+    );
+  };
+  let next = 0;
+  return async () => (await (addresses ??= list()))[next++];
+}
+
+/**
+ * Clients that each keep `inFlight` requests for pictures not drawn yet going until the round
+ * ends. A picture answers 200, or 503 when its client has asked for too many at once.
+ */
+function pictureClients(
+  target: Target,
+  clients: number,
+  inFlight: number,
+  fresh: () => Promise<string | undefined>,
+) {
+  let running = true;
+  const wrong: Answer[] = [];
+  let drawn = 0;
+  const client = async (address: string) => {
+    while (running) {
+      const path = await fresh();
+      if (path === undefined) throw new Error('the seed has too few pictures for this attack');
+      const answer = await fetch(`${target.base}${path}`, { headers: { 'x-forwarded-for': address } });
+      const bytes = await answer.arrayBuffer();
+      if (
+        answer.status === 200 &&
+        answer.headers.get('content-type') === 'image/jpeg' &&
+        bytes.byteLength > 0
+      )
+        drawn++;
+      else if (answer.status !== 503)
+        wrong.push({ status: answer.status, text: Buffer.from(bytes).toString() });
+    }
+  };
+  const loops = Array.from({ length: clients }, () => target.nextClient()).flatMap((address) =>
+    Array.from({ length: inFlight }, () => client(address)),
+  );
+  return new Promise<() => Promise<void>>((resolve) =>
+    setTimeout(
+      () =>
+        resolve(async () => {
+          running = false;
+          await Promise.all(loops);
+          if (wrong[0])
+            throw new Error(
+              `a picture was answered wrongly (HTTP ${wrong[0].status}: ${wrong[0].text.slice(0, 200)})`,
+            );
+          if (drawn === 0) throw new Error('no picture was drawn');
+        }),
+      100,
+    ),
+  );
+}
+
+let fresh: (() => Promise<string | undefined>) | undefined;
+
 /** The attacks, one row each: what runs beside the searches, and what the service must answer. */
 export const ATTACKS: Attack[] = [
   {
@@ -256,6 +363,39 @@ export const ATTACKS: Attack[] = [
       );
     },
   },
+  {
+    name: '8 clients asking for pictures not drawn yet, 6 at a time each',
+    begin(target) {
+      fresh ??= freshPictures(target.base);
+      return fresh().then(() => pictureClients(target, 8, 6, fresh!));
+    },
+  },
+  {
+    name: '40 ordinary uploads at once from one client',
+    begin(target) {
+      const picture = ordinaryPicture();
+      let shed = 0;
+      const flood = requests(
+        40,
+        () =>
+          fromAttacker(target, {
+            path: '/jsonif.aspx',
+            headers: { ...form, cookie: target.cookie },
+            body: uploadBody(picture, target.epid),
+          }).then((answer) => {
+            if (!answer.text.includes('"SUCCESS"')) shed++;
+            return answer;
+          }),
+        // Taken, or shed: told it is busy, or its connection refused past the address's share.
+        (answer) => /"SUCCESS"|"BUSY"/.test(answer.text) || answer.status === 0,
+        'an upload of the flood was answered wrongly',
+      );
+      return flood.then((end) => async () => {
+        await end();
+        if (shed === 0) throw new Error('the flood of one client was not shed');
+      });
+    },
+  },
 ];
 
 async function timedSearch(base: string, term: string): Promise<number> {
@@ -326,6 +466,85 @@ async function measure(target: Target, attack: Attack) {
   return { aloneMs, loadedMs, ratio };
 }
 
+const UPLOADERS = 50;
+
+/** A new account from a client of its own, logged in, with a draft to put a picture on. */
+async function uploader(target: Target, n: number): Promise<{ cookie: string; epid: string }> {
+  const registered = await fetch(`${target.base}/KSTRA/KSTRA.aspx?route=register`, {
+    method: 'POST',
+    headers: { ...form, 'x-forwarded-for': target.nextClient() },
+    body: body({
+      action: 'register',
+      username: `uploader${n}.${Date.now()}@example.com`,
+      displayName: `Uploader ${n}`,
+      password: 'uploader-password',
+      repeat: 'uploader-password',
+    }),
+  });
+  const cookie = (registered.headers.getSetCookie()[0] ?? '').split(';')[0] ?? '';
+  const call = async <T>(fields: Record<string, string>) =>
+    (await (
+      await fetch(`${target.base}/jsonif.aspx`, {
+        method: 'POST',
+        headers: { ...form, cookie },
+        body: body({ ...fields, appid: 'KST' }),
+      })
+    ).json()) as T;
+  const { Pricing } = await call<{ Pricing: Record<string, unknown> }>({ service: 'NEWPRICINGSTRUCTURE' });
+  const draft = await call<{ _kstraPageData?: { ID: number } }>({
+    service: 'USERCREATECLASSIFIED',
+    category: JSON.stringify({ mainCategoryId: '5', subCategoryId: '63' }),
+    pricing: JSON.stringify({
+      isNew: true,
+      categoryPricing: Pricing.HOMEGARDEN,
+      categoryPricingIndex: 0,
+      extras: {},
+      discounts: {},
+    }),
+    detail: JSON.stringify({ Common: { Price: 0, Title: `Chair ${n}`, Description: 'Oak, sturdy.' } }),
+  });
+  if (!draft._kstraPageData) throw new Error(`uploader ${n} could not make a draft`);
+  return { cookie, epid: `epid-${draft._kstraPageData.ID}` };
+}
+
+async function timedUpload(base: string, account: { cookie: string; epid: string }, picture: string) {
+  const started = performance.now();
+  const answer = await fetch(`${base}/jsonif.aspx`, {
+    method: 'POST',
+    headers: { ...form, cookie: account.cookie },
+    body: uploadBody(picture, account.epid),
+  });
+  const ok = (await answer.text()).includes('"SUCCESS"');
+  return { ok, ms: performance.now() - started };
+}
+
+/** Fifty accounts each upload one ordinary picture at the same moment: all must be taken. */
+async function uploadsAtOnce(target: Target) {
+  const accounts = await Promise.all(Array.from({ length: UPLOADERS }, (_, n) => uploader(target, n)));
+  const picture = ordinaryPicture();
+  const alone: number[] = [];
+  const together: number[] = [];
+  let succeeded = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const one = await timedUpload(target.base, accounts[round % UPLOADERS]!, picture);
+    if (one.ok) alone.push(one.ms);
+    const answers = await Promise.all(accounts.map((account) => timedUpload(target.base, account, picture)));
+    succeeded = Math.min(round === 0 ? UPLOADERS : succeeded, answers.filter((a) => a.ok).length);
+    together.push(
+      percentile(
+        answers.map((a) => a.ms),
+        99,
+      ),
+    );
+  }
+  const p99 = median(together);
+  console.log(
+    `  ${UPLOADERS} ordinary uploads at once from ${UPLOADERS} accounts: ${succeeded} of ${UPLOADERS} succeeded in the worst round (goal: all) ${succeeded === UPLOADERS ? 'ok' : 'BELOW GOAL'}; p99 ${p99.toFixed(1)} ms, one upload alone ${median(alone).toFixed(1)} ms (median of ${ROUNDS})`,
+  );
+  if (succeeded < UPLOADERS) process.exitCode = 1;
+  return { succeeded, p99Ms: p99, aloneMs: median(alone) };
+}
+
 export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'kst-bench-load-'));
   const { base, stop } = await startServiceProcess({
@@ -349,7 +568,7 @@ export async function run() {
         process.exitCode = 1;
       }
     }
-    return rows;
+    return { rows, uploads: await uploadsAtOnce(target) };
   } finally {
     await stop();
     rmSync(dir, { recursive: true, force: true });

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
 import type { HttpClient } from '../src/platform/http';
@@ -97,4 +98,20 @@ export function seededHttp(indexText: string, extra: Record<string, () => unknow
       return { status: 200, headers: {}, data: answer() };
     },
   };
+}
+
+/** A photo-like picture as JPEG: smooth shading with fine noise, at the given quality. */
+export function syntheticPhoto(width: number, height: number, quality: number, seed = 7): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 24) - 12;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = Math.max(0, Math.min(255, (x * 255) / width + noise()));
+      data[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + noise()));
+      data[i + 2] = Math.max(0, Math.min(255, 128 + 60 * Math.sin(x / 40) * Math.cos(y / 55) + noise()));
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }

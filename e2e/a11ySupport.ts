@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createDraft, openMyAccount, runAccount, service } from './accountSupport';
+import { editorDialog } from './pictureSupport';
 import { photo, pickFromGallery } from './postSupport';
 import { adHeading, openQuickCategory, openSidePanel } from './searchSupport';
 import {
@@ -221,6 +222,15 @@ export const SCREEN_STATES: ScreenState[] = [
       await demoAccount(context);
       await page.goto('/post-quickdetails/5/61');
       await expect(currentPage(page).getByPlaceholder('Add a title for your advert')).toBeVisible();
+    },
+  },
+  {
+    name: 'posting: the picture editor',
+    reach: async (page, context) => {
+      await demoAccount(context);
+      await page.goto('/post-quickdetails/5/61');
+      await pickFromGallery(page, 'Gallery', photo('dark.jpg', [20, 20, 30], 300, 200));
+      await expect(editorDialog(page).getByText('This picture is small and may look blurred')).toBeVisible();
     },
   },
   ...['Details', 'Images', 'Contact', 'Tariff', ''].map((tabName): ScreenState => ({

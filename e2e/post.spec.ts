@@ -10,6 +10,7 @@ import {
   slotShowsStoredPicture,
   tab,
 } from './postSupport';
+import { usePicture } from './pictureSupport';
 
 test.describe('posting an ad', () => {
   test('a vehicle ad: quick filter, a gallery picture, then every tab, pictures in slots 2 and 4, saved and served back', async ({
@@ -24,6 +25,7 @@ test.describe('posting an ad', () => {
     await expect(page).toHaveURL(/\/post-quickdetails\/\d+\/\d+$/);
 
     await pickFromGallery(page, 'Gallery', photo('red.jpg', [200, 30, 30]));
+    await usePicture(page);
     await expect(currentPage(page).locator('#_vx_ID_MAINIMAGE')).toHaveAttribute('src', /^blob:/);
     const save = currentPage(page).getByRole('button', { name: 'Save and continue' });
     await currentPage(page).getByPlaceholder('Add a title for your advert').fill('abc');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createDraft, group, newAccount, openMyAccount } from './accountSupport';
-import { closeAlert, currentPage } from './support';
+import { closeAlert, currentPage, openHome } from './support';
+import { resultRows } from './searchSupport';
 
 test.describe('publishing', () => {
   test('a free draft is published at once and is then listed as live', async ({ page, context }) => {
@@ -25,6 +26,27 @@ test.describe('publishing', () => {
     await expect(page).toHaveURL(/\/myaccount$/);
     await expect(group(page, 'Live')).toContainText('Garden bench, free to publish');
     await expect(group(page, 'Draft')).toContainText('There are currently no draft ads.');
+  });
+
+  test('an ad published free is found by a search for its title at once', async ({ page, context }) => {
+    await newAccount(context);
+    const word = `Quokkastool${Date.now()}`;
+    const epid = await createDraft(context, { title: `${word} for a small garden` });
+    // The first start's reload happens here, so that nothing loads the index again later.
+    await openHome(page);
+    await page.goto(`/confirm/${epid}`);
+    await currentPage(page).getByRole('button', { name: 'Publish now' }).click();
+    await closeAlert(page, 'OK', 'Ad published');
+    await expect(page).toHaveURL(/\/myaccount$/);
+
+    await currentPage(page).getByRole('button', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/top$/);
+    const field = currentPage(page).getByPlaceholder('Search for...');
+    await field.fill(word);
+    await field.press('Enter');
+    await expect(page).toHaveURL(/\/searchresults\/QUICKSEARCH$/);
+    await expect(currentPage(page).locator('ion-title')).toHaveText('Ads: 1');
+    await expect(resultRows(page).first()).toContainText(`${word} for a small garden`);
   });
 
   test('a paid draft goes through the basket: a second publish replaces the line, paying puts it live', async ({
@@ -89,6 +111,8 @@ test.describe('publishing', () => {
     await basket.getByRole('button', { name: 'Remove Garden shed' }).click();
     await expect(basket.locator('.kst-basket-line')).toHaveCount(0);
     await expect(basket.getByText('Total FREE')).toBeVisible();
+    await expect(basket.getByText('Your basket is empty.')).toBeVisible();
+    await expect(basket.getByRole('button', { name: 'Pay and publish' })).toBeDisabled();
     await openMyAccount(page);
     await expect(currentPage(page).getByRole('button', { name: /Checkout/ })).toHaveCount(0);
   });

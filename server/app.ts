@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { LogLimits } from './db/log.ts';
+import type { PictureUsage } from './db/pictures.ts';
 import { openStores } from './db/open.ts';
 import type { Login } from './db/open.ts';
 import type { Environment, EnvironmentName } from './environment.ts';
@@ -14,9 +15,10 @@ import { parseForm } from './http/form.ts';
 import { logFailure, registerInterface } from './http/jsonif.ts';
 import { registerPages } from './pages/routes.ts';
 import { PictureCache } from './pictures/cache.ts';
-import { JpegDecoder } from './pictures/decoder.ts';
 import { registerPictures } from './pictures/routes.ts';
 import { PICTURE_LIMITS } from './pictures/upload.ts';
+import type { WorkLimits } from './pictures/work.ts';
+import { PictureWork } from './pictures/work.ts';
 import { hashPasswordAtStart } from './passwords.ts';
 import { services } from './services/index.ts';
 import type { Credentials, TrustProxy } from './settings.ts';
@@ -53,6 +55,10 @@ export interface ServerOptions {
   busyWaitMs?: number;
   /** How long the decoding of one uploaded picture may take. */
   decodeBudgetMs?: number;
+  /** The most pictures, and bytes of them, one account may keep. */
+  pictureQuota?: Partial<PictureUsage>;
+  /** Pictures read or drawn at once, and waiting. */
+  pictureWork?: Partial<WorkLimits>;
   onSeeded?: (environment: EnvironmentName, info: { ads: number; ms: number }) => void;
 }
 
@@ -75,6 +81,12 @@ function proxyRule(trust: TrustProxy): boolean | string | ((address: string, hop
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** Two of libuv's four threads: the others stay free for files and password hashing. */
+const DEFAULT_PICTURE_WORK: WorkLimits = { running: 2, waiting: 256 };
+
+/** A hundred pictures (twenty-five ads with all four) in 64 MiB, presets included. */
+export const DEFAULT_PICTURE_QUOTA: PictureUsage = { pictures: 100, bytes: 64 * 1024 * 1024 };
+
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -91,11 +103,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? systemClock;
   const demo = login(options.demo ?? DEFAULT_DEMO, 'Demo User');
   const admin = login(options.admin ?? DEFAULT_ADMIN, 'Admin User');
-  const decoder = new JpegDecoder({
-    maxMegapixels: PICTURE_LIMITS.pixels / 1_000_000,
-    budgetMs: options.decodeBudgetMs ?? 5_000,
-    maxWaiting: 16,
-  });
+  const pictureWork = new PictureWork({ ...DEFAULT_PICTURE_WORK, ...options.pictureWork });
+  const pictureQuota = { ...DEFAULT_PICTURE_QUOTA, ...options.pictureQuota };
   const rules = { ...DEFAULT_THROTTLE_RULES, ...options.throttles };
   const environments: [Environment, Environment] = [
     makeEnvironment('PROD', options.dbPath, options.seedAds ?? DEFAULT_SETTINGS.seedAds),
@@ -123,8 +132,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       stores,
       clock,
       sessionIdleMs: (options.sessionIdleMinutes ?? 720) * 60_000,
-      uploadLimits: { bytes: uploadLimitBytes, ...PICTURE_LIMITS },
-      decoder,
+      uploadLimits: { bytes: uploadLimitBytes, ...PICTURE_LIMITS, budgetMs: options.decodeBudgetMs ?? 5_000 },
+      pictureQuota,
+      pictureWork,
       throttles: createThrottles(rules, clock),
       busyWaitMs: options.busyWaitMs ?? 750,
     });
@@ -168,7 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onClose', async () => {
-    await decoder.close();
+    pictureWork.close();
     for (const env of environments) env.stores.db.close();
   });
   return app;

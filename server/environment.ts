@@ -2,8 +2,9 @@
 // cookie and the caches made from its data.
 import type { Stores } from './db/open.ts';
 import type { Catalogue } from './model.ts';
-import type { JpegDecoder } from './pictures/decoder.ts';
+import type { PictureUsage } from './db/pictures.ts';
 import type { UploadLimits } from './pictures/upload.ts';
+import type { PictureWork } from './pictures/work.ts';
 import type { Throttles } from './throttle.ts';
 import type { Clock } from './time.ts';
 import { formatDate } from './time.ts';
@@ -21,8 +22,10 @@ export interface Environment {
   clock: Clock;
   sessionIdleMs: number;
   uploadLimits: UploadLimits;
-  /** Decodes uploads off the event loop; shared by both environments. */
-  decoder: JpegDecoder;
+  /** The most pictures, and bytes of them, that one account may keep. */
+  pictureQuota: PictureUsage;
+  /** Reads, re-encodes and draws pictures off the event loop; shared by both environments. */
+  pictureWork: PictureWork;
   throttles: Throttles;
   /** How long a request waits for a database locked by another connection before "BUSY". */
   busyWaitMs: number;
@@ -40,7 +43,8 @@ export interface EnvironmentOptions {
   clock: Clock;
   sessionIdleMs: number;
   uploadLimits: UploadLimits;
-  decoder: JpegDecoder;
+  pictureQuota: PictureUsage;
+  pictureWork: PictureWork;
   throttles: Throttles;
   busyWaitMs: number;
 }
@@ -61,7 +65,8 @@ export function createEnvironment(options: EnvironmentOptions): Environment {
     clock: options.clock,
     sessionIdleMs: options.sessionIdleMs,
     uploadLimits: options.uploadLimits,
-    decoder: options.decoder,
+    pictureQuota: options.pictureQuota,
+    pictureWork: options.pictureWork,
     throttles: options.throttles,
     busyWaitMs: options.busyWaitMs,
     nowText,

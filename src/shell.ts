@@ -25,7 +25,7 @@ import { browserKeyboard, capacitorKeyboard } from './platform/keyboard';
 import { wireCapacitorLaunch, type installLaunchHandler } from './platform/launch';
 import { hasPlugin, isNativePlatform } from './platform/native';
 import { platformOpener } from './platform/opener';
-import { canvasPicture, domDrawing } from './platform/picture';
+import { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, systemTimers } from './platform/timers';
@@ -78,6 +78,7 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
     keyboard,
     camera: platformCamera(native, domDrawing),
     picture: canvasPicture(),
+    pictureEditing: domPictureEditing,
     timers: systemTimers,
     clock: systemClock,
     reload: () => window.location.reload(),

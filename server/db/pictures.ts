@@ -1,4 +1,5 @@
-// Uploaded pictures live in the database under names the service chooses.
+// Uploaded pictures live in the database under names the service chooses, each with the presets
+// made from it at upload.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
@@ -9,6 +10,20 @@ export interface StoredPicture {
   data: Buffer;
 }
 
+export interface NewPicture extends StoredPicture {
+  userId: number;
+  width: number;
+  height: number;
+  created: string;
+  presets: Partial<Record<string, Buffer>>;
+}
+
+/** What an account keeps: its pictures, and their bytes with their presets'. */
+export interface PictureUsage {
+  pictures: number;
+  bytes: number;
+}
+
 export function newPictureName(): string {
   return randomBytes(12).toString('hex');
 }
@@ -16,7 +31,7 @@ export function newPictureName(): string {
 export class PictureStore {
   constructor(private readonly db: Database.Database) {}
 
-  save(picture: StoredPicture & { userId: number; width: number; height: number; created: string }): void {
+  save(picture: NewPicture): void {
     this.db
       .prepare(
         'INSERT INTO pictures (name, ad_id, user_id, slot, data, width, height, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -31,6 +46,9 @@ export class PictureStore {
         picture.height,
         picture.created,
       );
+    const preset = this.db.prepare('INSERT INTO picture_presets (name, preset, data) VALUES (?, ?, ?)');
+    for (const [name, data] of Object.entries(picture.presets))
+      if (data) preset.run(picture.name, name, data);
   }
 
   get(name: string): StoredPicture | undefined {
@@ -40,6 +58,28 @@ export class PictureStore {
       )
       .get(name);
     return row && { name: row.name, adId: row.ad_id, slot: row.slot, data: row.data };
+  }
+
+  /** The picture at a preset's size; the picture itself when it is no larger than the preset. */
+  preset(name: string, preset: string): Buffer | undefined {
+    const row = this.db
+      .prepare<[string, string], { data: Buffer }>(
+        'SELECT data FROM picture_presets WHERE name = ? AND preset = ?',
+      )
+      .get(name, preset);
+    return row?.data ?? this.get(name)?.data;
+  }
+
+  /** The account's pictures and bytes, leaving out one picture (the one an upload replaces). */
+  usage(userId: number, except = ''): PictureUsage {
+    const row = this.db
+      .prepare<[number, string], { pictures: number; bytes: number }>(
+        `SELECT COUNT(*) AS pictures,
+           COALESCE(SUM(length(p.data) + (SELECT COALESCE(SUM(length(s.data)), 0) FROM picture_presets s WHERE s.name = p.name)), 0) AS bytes
+         FROM pictures p WHERE p.user_id = ? AND p.name <> ?`,
+      )
+      .get(userId, except);
+    return { pictures: row?.pictures ?? 0, bytes: row?.bytes ?? 0 };
   }
 
   remove(name: string): void {

@@ -87,6 +87,13 @@ CREATE TABLE IF NOT EXISTS pictures (
   height INTEGER NOT NULL,
   created TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS pictures_user ON pictures (user_id);
+CREATE TABLE IF NOT EXISTS picture_presets (
+  name TEXT NOT NULL REFERENCES pictures(name) ON DELETE CASCADE,
+  preset TEXT NOT NULL,
+  data BLOB NOT NULL,
+  PRIMARY KEY (name, preset)
+);
 CREATE TABLE IF NOT EXISTS server_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   service TEXT NOT NULL,

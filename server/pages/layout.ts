@@ -63,6 +63,17 @@ export const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The pages' icon: the app's four tiles, drawn here so that the pages need nothing of the build. */
+export const PAGE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+<rect width="64" height="64" rx="12" fill="#0e6a7a"/>
+<rect x="14" y="14" width="16" height="16" rx="3" fill="#ffffff"/>
+<rect x="34" y="14" width="16" height="16" rx="3" fill="#f28c28"/>
+<rect x="14" y="34" width="16" height="16" rx="3" fill="#f28c28"/>
+<rect x="34" y="34" width="16" height="16" rx="3" fill="#ffffff"/>
+</svg>`;
+
+export const pageIconHref = (env: Environment): string => `${env.prefix}/KSTRA/icon.svg`;
+
 export function render(env: Environment, page: Page): string {
   return `<!doctype html>
 <html lang="en-GB">
@@ -70,6 +81,7 @@ export function render(env: Environment, page: Page): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(page.title)} - Kestova</title>
+<link rel="icon" type="image/svg+xml" href="${esc(pageIconHref(env))}">
 <script>${HASH_ROUTING}</script>
 <style>${STYLE}</style>
 </head>

@@ -7,7 +7,7 @@ import { sessionOf } from '../http/session.ts';
 import { classifiedPage } from './classified.ts';
 import { contentPage, frontPage } from './content.ts';
 import type { Page } from './layout.ts';
-import { PAGE_POLICY, message, render } from './layout.ts';
+import { PAGE_ICON, PAGE_POLICY, message, pageIconHref, render } from './layout.ts';
 import { loginPage, registerPage } from './login.ts';
 import { paymentPage } from './payment.ts';
 import type { PageRequest } from './types.ts';
@@ -92,4 +92,11 @@ export function registerPages(app: FastifyInstance, env: Environment): void {
   const url = `${env.prefix}/KSTRA/KSTRA.aspx`;
   app.get(url, handler);
   app.post(url, handler);
+  app.get(pageIconHref(env), (_request, reply) =>
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/svg+xml')
+      .send(PAGE_ICON),
+  );
 }

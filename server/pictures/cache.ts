@@ -6,14 +6,19 @@ export class PictureCache {
 
   constructor(private readonly budget: number) {}
 
-  get(key: string, make: () => Buffer): Buffer {
+  get(key: string): Buffer | undefined {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
     }
-    const picture = make();
+    return hit;
+  }
+
+  set(key: string, picture: Buffer): void {
+    const old = this.entries.get(key);
+    if (old) this.bytes -= old.length;
+    this.entries.delete(key);
     this.entries.set(key, picture);
     this.bytes += picture.length;
     for (const [oldest, data] of this.entries) {
@@ -21,6 +26,5 @@ export class PictureCache {
       this.entries.delete(oldest);
       this.bytes -= data.length;
     }
-    return picture;
   }
 }

@@ -1,80 +1,58 @@
 // Simple original pictures: a coloured background with a few shapes, drawn from a seed so the
 // same address always shows the same picture.
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { seededRandom } from '../seed/random.ts';
 
 export type Motif = 'car' | 'boat' | 'house' | 'job' | 'goods' | 'plan' | 'logo' | 'placeholder';
 
 type Colour = [number, number, number];
 
+/** A picture described as SVG, in fractions of its size, for libvips to draw. */
 class Canvas {
-  readonly data: Buffer;
+  private readonly parts: string[] = [];
   constructor(
     readonly width: number,
     readonly height: number,
-  ) {
-    this.data = Buffer.alloc(width * height * 4, 255);
-  }
-
-  private put(x: number, y: number, [r, g, b]: Colour): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
-    this.data[i] = r;
-    this.data[i + 1] = g;
-    this.data[i + 2] = b;
-    this.data[i + 3] = 255;
-  }
+  ) {}
 
   gradient(top: Colour, bottom: Colour): void {
-    for (let y = 0; y < this.height; y++) {
-      const t = y / Math.max(1, this.height - 1);
-      const colour: Colour = [0, 1, 2].map((c) =>
-        Math.round((top[c] ?? 0) * (1 - t) + (bottom[c] ?? 0) * t),
-      ) as Colour;
-      for (let x = 0; x < this.width; x++) this.put(x, y, colour);
-    }
+    this.parts.push(
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${rgb(top)}"/><stop offset="1" stop-color="${rgb(bottom)}"/></linearGradient></defs>`,
+      `<rect width="${this.width}" height="${this.height}" fill="url(#g)"/>`,
+    );
   }
 
   /** A rectangle in fractions of the picture's size. */
   rect(fx: number, fy: number, fw: number, fh: number, colour: Colour): void {
-    const x0 = Math.round(fx * this.width);
-    const y0 = Math.round(fy * this.height);
-    const x1 = Math.round((fx + fw) * this.width);
-    const y1 = Math.round((fy + fh) * this.height);
-    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) this.put(x, y, colour);
+    const x = Math.round(fx * this.width);
+    const y = Math.round(fy * this.height);
+    const w = Math.round((fx + fw) * this.width) - x;
+    const h = Math.round((fy + fh) * this.height) - y;
+    if (w > 0 && h > 0)
+      this.parts.push(`<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${rgb(colour)}"/>`);
   }
 
   /** A circle whose radius is a fraction of the picture's height. */
   circle(fx: number, fy: number, fr: number, colour: Colour): void {
-    const cx = fx * this.width;
-    const cy = fy * this.height;
-    const r = fr * this.height;
-    for (let y = Math.floor(cy - r); y <= Math.ceil(cy + r); y++) {
-      for (let x = Math.floor(cx - r); x <= Math.ceil(cx + r); x++) {
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.put(x, y, colour);
-      }
-    }
+    this.parts.push(
+      `<circle cx="${fx * this.width}" cy="${fy * this.height}" r="${fr * this.height}" fill="${rgb(colour)}"/>`,
+    );
   }
 
   triangle(points: [number, number][], colour: Colour): void {
-    const [a, b, c] = points.map(([fx, fy]) => [fx * this.width, fy * this.height]) as [number, number][];
-    if (!a || !b || !c) return;
-    const minY = Math.floor(Math.min(a[1], b[1], c[1]));
-    const maxY = Math.ceil(Math.max(a[1], b[1], c[1]));
-    const minX = Math.floor(Math.min(a[0], b[0], c[0]));
-    const maxX = Math.ceil(Math.max(a[0], b[0], c[0]));
-    const side = (p: [number, number], q: [number, number], x: number, y: number) =>
-      (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0]);
-    for (let y = minY; y <= maxY; y++) {
-      for (let x = minX; x <= maxX; x++) {
-        const s1 = side(a, b, x, y);
-        const s2 = side(b, c, x, y);
-        const s3 = side(c, a, x, y);
-        if ((s1 >= 0 && s2 >= 0 && s3 >= 0) || (s1 <= 0 && s2 <= 0 && s3 <= 0)) this.put(x, y, colour);
-      }
-    }
+    const corners = points.map(([fx, fy]) => `${fx * this.width},${fy * this.height}`).join(' ');
+    this.parts.push(`<polygon points="${corners}" fill="${rgb(colour)}"/>`);
   }
+
+  svg(): Buffer {
+    return Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${this.width}" height="${this.height}" viewBox="0 0 ${this.width} ${this.height}">${this.parts.join('')}</svg>`,
+    );
+  }
+}
+
+function rgb([r, g, b]: Colour): string {
+  return `rgb(${r},${g},${b})`;
 }
 
 function palette(seed: number): { light: Colour; dark: Colour; accent: Colour; other: Colour } {
@@ -209,16 +187,21 @@ function drawMotif(canvas: Canvas, motif: Motif, seed: number): void {
   }
 }
 
-export function drawJpeg(motif: Motif, seed: number, width: number, height: number): Buffer {
+/** The picture as SVG text; libvips draws it (see drawPicture). */
+function motifSvg(motif: Motif, seed: number, width: number, height: number): Buffer {
   const canvas = new Canvas(width, height);
   drawMotif(canvas, motif, seed);
-  return jpeg.encode({ data: canvas.data, width, height }, 80).data;
+  return canvas.svg();
 }
 
-export function drawPng(motif: Motif, seed: number, width: number, height: number): Buffer {
-  const canvas = new Canvas(width, height);
-  drawMotif(canvas, motif, seed);
-  const png = new PNG({ width, height });
-  canvas.data.copy(png.data);
-  return PNG.sync.write(png);
+/** Draws the picture in libvips' threads, off the event loop. */
+export function drawPicture(
+  motif: Motif,
+  seed: number,
+  width: number,
+  height: number,
+  type: 'jpeg' | 'png',
+): Promise<Buffer> {
+  const image = sharp(motifSvg(motif, seed, width, height));
+  return (type === 'jpeg' ? image.jpeg({ quality: 80 }) : image.png()).toBuffer();
 }

@@ -1,8 +1,11 @@
 // An uploaded picture must be a JPEG data URL within the size limit whose header declares a
-// sensible size, and that then really decodes (in a worker, see decoder.ts).
+// sensible size, and that then really decodes (off the event loop, see encode.ts and work.ts).
 import type { Parsed } from '../services/input.ts';
 import { parsed, refused } from '../services/input.ts';
-import type { JpegDecoder } from './decoder.ts';
+import type { Reencoded } from './encode.ts';
+import { reencodeJpeg } from './encode.ts';
+import type { PictureWork } from './work.ts';
+import { BUSY } from './work.ts';
 
 export interface Jpeg {
   data: Buffer;
@@ -19,6 +22,8 @@ export interface UploadLimits {
    * colour needs a few bits per 8 x 8 block; a tiny file that claims a huge picture is an attack.
    */
   pixelsPerByte: number;
+  /** How long reading and re-encoding one picture may take. */
+  budgetMs: number;
 }
 
 export const PICTURE_LIMITS = { pixels: 24_000_000, pixelsPerByte: 1000 };
@@ -75,21 +80,46 @@ export function checkJpegDataUrl(text: string | undefined, limits: UploadLimits)
   return parsed({ data, ...size });
 }
 
-/** The full check: the one above, then a real decoding off the event loop. */
+/** An account's uploads running or waiting at once: the edit screen sends its four slots together. */
+export const UPLOADS_PER_CLIENT = 4;
+
+const UNREADABLE = 'The picture is not a readable JPEG.';
+
+/**
+ * The full check: the one above, then a real decoding and re-encoding in the client's turn. A
+ * picture that takes longer than the budget is refused; its work still holds its place until
+ * libvips lets it go, so the bound on work at once stays true.
+ */
 export async function readJpegDataUrl(
   text: string | undefined,
   limits: UploadLimits,
-  decoder: JpegDecoder,
-): Promise<Parsed<Jpeg> & { busy?: boolean }> {
+  work: PictureWork,
+  client: string,
+): Promise<Parsed<Reencoded> & { busy?: boolean }> {
   const checked = checkJpegDataUrl(text, limits);
   if (!checked.ok) return checked;
-  const outcome = await decoder.decode(checked.value.data);
-  if ('error' in outcome) {
-    if (outcome.error === 'BUSY')
+  const { data, width, height } = checked.value;
+  const reencoding = work.run(client, UPLOADS_PER_CLIENT, () =>
+    reencodeJpeg(data, {
+      declared: { width, height },
+      maxPixels: limits.pixels,
+      timeoutSeconds: Math.max(1, Math.ceil(limits.budgetMs / 1000)),
+    }),
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limits.budgetMs);
+  });
+  try {
+    const outcome = await Promise.race([reencoding, late]);
+    if (outcome === BUSY)
       return { ...refused('Too many pictures are being read; please try again.'), busy: true };
-    return refused('The picture is not a readable JPEG.');
+    return outcome === 'late' ? refused(UNREADABLE) : parsed(outcome);
+  } catch {
+    return refused(UNREADABLE);
+  } finally {
+    clearTimeout(timer);
+    // A picture over its budget fails quietly when libvips gives up on it.
+    reencoding.catch(() => undefined);
   }
-  if (outcome.width !== checked.value.width || outcome.height !== checked.value.height)
-    return refused('The picture is not a readable JPEG.');
-  return parsed(checked.value);
 }

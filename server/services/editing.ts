@@ -4,6 +4,7 @@ import type { User } from '../db/users.ts';
 import { success } from '../http/answers.ts';
 import type { Ad } from '../model.ts';
 import { DRAFT, SLOT_COUNT } from '../model.ts';
+import type { PictureUsage } from '../db/pictures.ts';
 import { newPictureName } from '../db/pictures.ts';
 import { readJpegDataUrl } from '../pictures/upload.ts';
 import { adCost, chosenRate } from '../pricing.ts';
@@ -44,9 +45,26 @@ function checkImages(ctx: ServiceContext): Refusal | undefined {
   return Array.isArray(value.value) ? undefined : refused('images must be a list.');
 }
 
+/** The stored name behind an upload's address; '' for any other address. */
+function uploadName(url: string | undefined): string {
+  return url?.startsWith(UPLOAD_PREFIX) ? url.slice(UPLOAD_PREFIX.length).replace(/\.jpg$/, '') : '';
+}
+
 function removeUpload(ctx: ServiceContext, url: string | undefined): void {
-  if (url?.startsWith(UPLOAD_PREFIX))
-    ctx.env.stores.pictures.remove(url.slice(UPLOAD_PREFIX.length).replace(/\.jpg$/, ''));
+  const name = uploadName(url);
+  if (name) ctx.env.stores.pictures.remove(name);
+}
+
+const MIB = 1024 * 1024;
+
+/** Why an account may not keep one more picture of so many bytes beside what it has, if it may not. */
+function overQuota(ctx: ServiceContext, usage: PictureUsage, bytes: number): string | undefined {
+  const quota = ctx.env.pictureQuota;
+  if (usage.pictures >= quota.pictures)
+    return `Your account already keeps ${quota.pictures} pictures, the most one account may; remove some before adding more.`;
+  if (usage.bytes + bytes > quota.bytes)
+    return `Your pictures would take more than ${Math.round((quota.bytes / MIB) * 10) / 10} MiB, the most one account may keep; remove some before adding more.`;
+  return undefined;
 }
 
 export const editingServices: ServiceTable = {
@@ -175,38 +193,51 @@ export const editingServices: ServiceTable = {
     const slot = readCount(ctx.form.fields.get('imageIndex'), 'imageIndex', SLOT_COUNT - 1);
     if (!slot.ok || ctx.form.fields.get('imageIndex') === undefined)
       return ctx.fail('INVALID', 'imageIndex must be a slot from 0 to 3.');
+    const { ads, pictures } = ctx.env.stores;
+    // An account already at its quota is told so before its picture is read.
+    const early = overQuota(ctx, pictures.usage(user.id, uploadName(ad.images[slot.value])), 0);
+    if (early) return ctx.fail('QUOTA', early);
     const picture = await readJpegDataUrl(
       ctx.form.fields.get('base64Data'),
       ctx.env.uploadLimits,
-      ctx.env.decoder,
+      ctx.env.pictureWork,
+      `user:${user.id}`,
     );
     if (!picture.ok) return ctx.fail(picture.busy ? 'BUSY' : picture.code, picture.message);
     const name = newPictureName();
     const url = `${UPLOAD_PREFIX}${name}.jpg`;
-    const { ads, pictures } = ctx.env.stores;
+    const { presets, ...stored } = picture.value;
+    const bytes = [stored.data, ...Object.values(presets)].reduce(
+      (sum, data) => sum + (data?.length ?? 0),
+      0,
+    );
     // The ad is read again after the decoding: other uploads may have filled other slots meanwhile.
-    const saved = ads.transaction(() => {
+    const saved = ads.transaction((): true | 'NOTFOUND' | { quota: string } => {
       const current = ads.get(ad.id);
-      if (!current || current.ownerId !== user.id) return false;
+      if (!current || current.ownerId !== user.id) return 'NOTFOUND';
       const images = Array.from(
         { length: Math.max(SLOT_COUNT, current.images.length) },
         (_, i) => current.images[i] ?? '',
       );
       const previous = images[slot.value];
+      const quota = overQuota(ctx, pictures.usage(user.id, uploadName(previous)), bytes);
+      if (quota) return { quota };
       images[slot.value] = url;
       pictures.save({
         name,
         adId: current.id,
         userId: user.id,
         slot: slot.value,
-        ...picture.value,
+        ...stored,
+        presets,
         created: ctx.env.nowText(),
       });
       removeUpload(ctx, previous);
       ads.update({ ...current, images });
       return true;
     });
-    if (!saved) return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    if (saved === 'NOTFOUND') return ctx.fail('NOTFOUND', 'That is not one of your ads.');
+    if (saved !== true) return ctx.fail('QUOTA', saved.quota);
     ctx.env.changed();
     return success({ ImageUrl: url });
   },

@@ -26,6 +26,20 @@ describe('the page address', () => {
     );
   });
 
+  it.each([
+    ['PROD', ''],
+    ['UAT', '/uat'],
+  ])('names an icon that %s serves', async (_env, prefix) => {
+    const client = cookieClient();
+    const answer = await client.request(page('register', `${server.baseUrl}${prefix}`));
+    const href = /<link rel="icon" type="image\/svg\+xml" href="([^"]+)">/.exec(answer.text)?.[1];
+    expect(href).toBe(`${prefix}/KSTRA/icon.svg`);
+    const icon = await client.request(`${server.baseUrl}${href}`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers['content-type']).toContain('image/svg+xml');
+    expect(icon.text).toContain('<svg');
+  });
+
   it('answers unknown routes with a 404 page', async () => {
     const answer = await cookieClient().request(page('no-such-page/1'));
     expect(answer.status).toBe(404);

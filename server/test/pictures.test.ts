@@ -13,7 +13,8 @@ let agentPage: Json;
 const get = (path: string, base = server.baseUrl) => cookieClient().request(`${base}${path}`);
 
 beforeAll(async () => {
-  server = await startTestServer({ seedAds: 150 });
+  // Clients tell their address through the proxy in front, so that one test can be many clients.
+  server = await startTestServer({ seedAds: 150, trustProxy: true });
   const client = cookieClient();
   const index = await callService<Json[]>(client, server.baseUrl, 'MINIMALINDEX');
   const pages = await Promise.all(
@@ -66,6 +67,38 @@ describe('ad pictures', () => {
     });
     const withPicture = medium.find((e) => e.Image);
     expect((await get(`${String(withPicture?.Image)}?preset=app-list-sm`, server.uatUrl)).status).toBe(200);
+  });
+});
+
+describe('pictures not drawn yet', () => {
+  it('are drawn a few at a time for each client: a flood is told to come back, others are served', async () => {
+    const index = await callService<Json[]>(cookieClient(), server.baseUrl, 'MINIMALINDEX');
+    const medium = await callService<Json[]>(cookieClient(), server.baseUrl, 'MEDIUMINDEX', {
+      idlist: index.map((e) => e.id).join('|'),
+    });
+    // Pictures no other test asks for, at every size: none of them is drawn yet.
+    const fresh = medium
+      .slice(-40)
+      .map((e) => String(e.Image))
+      .filter((image) => image.startsWith('/images/ads/'))
+      .flatMap((image) =>
+        ['', '?preset=app-list-sm', '?preset=det-preview', '?preset=det-main'].map((q) => image + q),
+      );
+    const from = (address: string, path: string) =>
+      cookieClient().request(`${server.baseUrl}${path}`, { headers: { 'x-forwarded-for': address } });
+    const flood = fresh.slice(1).map((path) => from('10.7.0.1', path));
+    const other = await from('10.7.0.2', fresh[0] ?? '');
+    expect(other.status).toBe(200);
+    const answers = await Promise.all(flood);
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]?.headers['retry-after']).toBe('1');
+    expect(JSON.parse(busy[0]?.text ?? '{}')).toMatchObject({ _kstraResultCode: 'BUSY' });
+    expect(answers.filter((answer) => answer.status === 200).length).toBeGreaterThanOrEqual(16);
+    // Once drawn, a picture is served from memory without waiting its turn.
+    const drawn = fresh.slice(1).filter((_path, i) => answers[i]?.status === 200);
+    const again = await Promise.all(drawn.map((path) => from('10.7.0.1', path)));
+    expect(again.every((answer) => answer.status === 200)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-// Uploads are judged by their header before any decoding, and decoded in a worker within a
+// Uploads are judged by their header before any decoding, and decoded off the event loop within a
 // budget, so that no picture holds up the service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegDimensions } from '../pictures/upload.ts';
@@ -99,7 +99,7 @@ describe('a decoding over its budget', () => {
   });
   afterAll(() => slow.close());
 
-  it('is refused, and the next picture gets a fresh worker', async () => {
+  it('is refused, and the service goes on answering', async () => {
     const owner = cookieClient();
     await callService(owner, slow.baseUrl, 'USERLOGIN', {
       Username: 'demo@example.com',

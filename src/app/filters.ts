@@ -37,18 +37,9 @@ export function adRate(amount: unknown, symbol = '£'): string {
   return value === undefined ? '' : formatCurrency(value, symbol);
 }
 
-// Styles, inline or in a <style> element, let a description dress itself as the app's own
-// screen (fixed overlays) or fetch through url(); a description shows as plain formatted text.
-const PURIFY = { FORBID_ATTR: ['style'], FORBID_TAGS: ['style'] };
-
-interface Purifier {
-  isSupported: boolean;
-  sanitize(html: string, config: typeof PURIFY): string;
-}
-
 // The sanitiser is needed only once an ad is opened: it is loaded then, not at start.
-let purifier: Purifier | undefined;
-let loadingPurifier: Promise<void> | undefined;
+let sanitiser: ((html: string, bases: readonly string[]) => string) | undefined;
+let loadingSanitiser: Promise<void> | undefined;
 
 /**
  * Loads the sanitiser `safeDescription` uses; never fails (without it, no markup passes). Without
@@ -56,32 +47,31 @@ let loadingPurifier: Promise<void> | undefined;
  */
 export function loadSanitiser(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
-  loadingPurifier ??= import('dompurify').then(
-    (module) => void (purifier = module.default),
-    () => void (loadingPurifier = undefined),
+  loadingSanitiser ??= import('./sanitiser').then(
+    (module) => void (sanitiser = module.descriptionSanitiser()),
+    () => void (loadingSanitiser = undefined),
   );
-  return loadingPurifier;
+  return loadingSanitiser;
 }
 
-function sanitise(html: string): string {
+function sanitise(html: string, pictureBases: readonly string[]): string {
   // Without a DOM (Node), or before the sanitiser is loaded, nothing may pass as markup.
-  return purifier?.isSupported
-    ? purifier.sanitize(html, PURIFY)
-    : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
+  return sanitiser ? sanitiser(html, pictureBases) : escapeHtml(html).replace(/&lt;br\/&gt;/g, '<br/>');
 }
 
 /**
  * An ad description as safe display HTML, its line breaks as <br/>, never more than two in a row.
- * Markup is kept only once `loadSanitiser` has finished; before, all of it shows as text.
+ * Markup is kept only once `loadSanitiser` has finished; before, all of it shows as text. Its
+ * pictures are kept only from the service's bases (`pictureBases`), the app's own origin and data:.
  */
-export function safeDescription(text?: string): string | undefined {
+export function safeDescription(text?: string, pictureBases: readonly string[] = []): string | undefined {
   if (!text) return text;
   const withBreaks = text
     .replace(/\uFFFD/g, ' ')
     .replace(/\r\n/g, '<br/>')
     .replace(/\n/g, '<br/>')
     .replace(/(?:<br\/>){2,}/gi, '<br/><br/>');
-  return sanitise(withBreaks);
+  return sanitise(withBreaks, pictureBases);
 }
 
 /** The filters by the names templates and the data service use. */

@@ -42,20 +42,29 @@ describe('camera', () => {
     },
   );
 
-  it('answers the location, reports a cancel as an error text, and rejects only when it cannot ask', async () => {
+  it('draws every picture afresh, the phone file too, reports a cancel as an error text, and rejects only when it cannot ask', async () => {
     const shots = [
       Promise.resolve({ webPath: 'file:///a.jpg' }),
       Promise.reject(new Error('User cancelled photos app')),
     ];
-    const camera = createCamera({ plugin: async () => plugin(() => shots.shift()!) });
-    expect(await camera.getPicture(options())).toEqual({ ok: true, location: 'file:///a.jpg' });
+    const loaded: string[] = [];
+    const drawing: DrawingDeps = {
+      loadImage: async (location) => {
+        loaded.push(location);
+        return { source: {} as CanvasImageSource, width: 640, height: 480 };
+      },
+      createCanvas: () => ({ draw: () => true, toDataUrl: async (type) => `data:${type};base64,new` }),
+    };
+    const camera = createCamera({ plugin: async () => plugin(() => shots.shift()!), drawing });
+    expect(await camera.getPicture(options())).toEqual({ ok: true, location: 'data:image/jpeg;base64,new' });
+    expect(loaded).toEqual(['file:///a.jpg']);
     expect(await camera.getPicture(options())).toEqual({ ok: false, error: 'User cancelled photos app' });
 
-    const missing = createCamera({ plugin: () => Promise.reject(new Error('not implemented')) });
+    const missing = createCamera({ plugin: () => Promise.reject(new Error('not implemented')), drawing });
     await expect(missing.getPicture(options())).rejects.toThrow('not implemented');
   });
 
-  it('in a browser scales the picture into the target size, and reports a file that is no picture', async () => {
+  it('scales the picture into the target size, and reports a file that is no picture', async () => {
     const drawn: [number, number][] = [];
     const drawing: DrawingDeps = {
       loadImage: async (location) => {

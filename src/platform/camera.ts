@@ -47,10 +47,11 @@ const errorText = (error: unknown): string =>
 export interface CameraDeps {
   plugin: () => Promise<CameraPlugin>;
   /**
-   * In a browser the picture comes at whatever size the file or the camera has; this scales it
-   * into the target as a phone's camera does. Absent on phones.
+   * Every picture is drawn afresh into the target size: in a browser it comes at whatever size
+   * the file has, and on phones the plugin's file may keep the photo's metadata (its place
+   * above all), which the drawing leaves behind. It also turns the picture upright.
    */
-  drawing?: DrawingDeps;
+  drawing: DrawingDeps;
   toLocation?: (dataUrl: string) => string;
 }
 
@@ -66,7 +67,6 @@ export function createCamera(deps: CameraDeps): Camera {
         return { ok: false, error: errorText(error) };
       }
       if (!location) return { ok: false, error: 'The camera returned no picture' };
-      if (!deps.drawing) return { ok: true, location };
       try {
         const box = { width: options.targetWidth, height: options.targetHeight };
         const fitted = await fitPicture(deps.drawing, location, box, options.quality / 100);
@@ -78,7 +78,8 @@ export function createCamera(deps: CameraDeps): Camera {
   };
 }
 
-function dataUrlToBlobUrl(dataUrl: string): string {
+/** A data URL's picture at a blob: address, which image views and the reader take as they are. */
+export function dataUrlToBlobUrl(dataUrl: string): string {
   const [head, base64 = ''] = dataUrl.split(',');
   const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   const type = /data:([^;]+)/.exec(head ?? '')?.[1] ?? 'image/jpeg';
@@ -101,6 +102,7 @@ export function platformCamera(native: boolean, drawing: DrawingDeps): Camera {
       // Not the plugin itself: its proxy answers every member, "then" too, so awaiting it fails.
       return { getPhoto: (options) => Camera.getPhoto(options) };
     },
-    ...(native ? {} : { drawing, toLocation: dataUrlToBlobUrl }),
+    drawing,
+    toLocation: dataUrlToBlobUrl,
   });
 }

@@ -5,7 +5,7 @@ import type { Camera } from '../platform/camera';
 import type { Keyboard } from '../platform/keyboard';
 import type { Opener } from '../platform/opener';
 import type { Overlay } from '../platform/overlay';
-import type { PictureReader } from '../platform/picture';
+import type { PictureEditing, PictureReader } from '../platform/picture';
 import type { Popup } from '../platform/popup';
 import type { Share } from '../platform/share';
 import type { Clock, Timers } from '../platform/timers';
@@ -38,6 +38,8 @@ export interface AppServices {
   keyboard: Keyboard;
   camera: Camera;
   picture: PictureReader;
+  /** Opens a picture just taken in the editor. */
+  pictureEditing: PictureEditing;
   timers: Timers;
   clock: Clock;
   /** The forced reload: everything in memory is discarded and the app starts again. */

@@ -12,7 +12,7 @@ import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import type { ReadScope } from './scope';
 import { createSearch } from './search';
-import type { Epid } from '../domain/adRecord';
+import { liveEntryOf, serviceDateText } from '../domain/liveEntry';
 import { createUser } from './user';
 
 export interface DataSvcDeps {
@@ -33,7 +33,7 @@ export interface DataSvcDeps {
 export function createDataSvc(deps: DataSvcDeps) {
   const { vx } = deps;
   const request = createRequest(deps);
-  const stores = createLocalStores(deps);
+  const localStores = createLocalStores(deps);
   const { kept } = deps;
   const lookups = createLookups({
     vx,
@@ -44,71 +44,42 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
-  const user = createUser({ vx, request, kept });
-  const editing = createEditing({ vx, request, user });
+  // What the device holds of the user's own lists goes with the logout.
+  const user = createUser({ vx, request, kept, loggedOut: () => localStores.forgetUserContexts() });
+  // A new ad published free is live at once: it joins the index in memory, so that it can be
+  // found before the index is loaded again.
+  const editing = createEditing({
+    vx,
+    request,
+    user,
+    wentLive(ad) {
+      const since = typeof ad.StartPublish === 'string' ? ad.StartPublish : serviceDateText(Date.now());
+      const entry = liveEntryOf(ad, since);
+      if (entry && lookups.addLiveAd(entry)) search.forgetResultLists();
+    },
+  });
   const basket = createBasket({ vx, request });
 
   /** Drops the in-memory caches before the app reloads its data; the stored records stay. */
   function ResetData(): void {
-    stores.reset();
+    localStores.reset();
     lookups.reset();
     ads.reset();
     user.reset();
   }
 
-  const s = stores.operations;
-  const u = user.operations;
-  const e = editing.operations;
-  const b = basket.operations;
-  const r = search.operations;
-  const a = ads.operations;
-  // The public operations; their names are the contract every screen is written against. Within
-  // a scope, the reads that the caller alone waits for are aborted when it closes; the lookups
-  // load and every write are never the scope's.
+  // The public operations, whose names are the contract every screen is written against, as
+  // each module gives them for a scope: within one, the reads that the caller alone waits for
+  // are aborted when it closes; the lookups load and every write are never the scope's.
   const within = (scope?: ReadScope) => ({
-    GetLookups: lookups.operations.GetLookups,
-    GetFeaturedAds: a.GetFeaturedAds,
-    PopulateMediumDetail: (ads: Parameters<typeof a.PopulateMediumDetail>[0]) =>
-      a.PopulateMediumDetail(ads, scope),
-    PopulateFullAd: (id: Epid | number) => a.PopulateFullAd(id, scope),
-    Login: u.Login,
-    Logout: u.Logout,
-    ToggleFavourite: u.ToggleFavourite,
+    ...lookups.operations(scope),
+    ...ads.operations(scope),
+    ...user.operations(scope),
+    ...search.operations(scope),
+    ...editing.operations(scope),
+    ...localStores.operations(),
+    ...basket.operations(scope),
     ResetData,
-    RefreshUserInformation: (forceUpdate?: boolean) => u.RefreshUserInformation(forceUpdate, scope),
-    CurrentUserInformation: u.CurrentUserInformation,
-    GetUserAds: (forceUpdate?: boolean) => u.GetUserAds(forceUpdate, scope),
-    Search: (term: string) => r.Search(term, scope),
-    SaveBase64Image: e.SaveBase64Image,
-    SortResults: r.SortResults,
-    CreateClassified: e.CreateClassified,
-    MyClassifiedDetail: (epid: Epid, forceRefresh?: boolean) =>
-      e.MyClassifiedDetail(epid, forceRefresh, scope),
-    SaveClassified: e.SaveClassified,
-    PublishClassified: e.PublishClassified,
-    DeleteClassified: e.DeleteClassified,
-    TipResetAll: s.TipResetAll,
-    TipMarkAsSeen: s.TipMarkAsSeen,
-    TipIsSeen: s.TipIsSeen,
-    TipList: s.TipList,
-    AddResultList: r.AddResultList,
-    GetResultList: r.GetResultList,
-    DeleteResultList: r.DeleteResultList,
-    GetCachedResultList: (term?: string | null) => r.GetCachedResultList(term, scope),
-    GetContextData: s.GetContextData,
-    SetContextData: s.SetContextData,
-    AppLog: r.AppLog,
-    GetCategoryStats: s.GetCategoryStats,
-    SetCategoryStats: s.SetCategoryStats,
-    UpdateCategoryStats: s.UpdateCategoryStats,
-    ClearCategoryStats: s.ClearCategoryStats,
-    GetPaymentFlowDetails: (flowRef: string) => b.GetPaymentFlowDetails(flowRef, scope),
-    GetBasket: (basketId: string | number) => b.GetBasket(basketId, scope),
-    GetBasketCurrent: () => b.GetBasketCurrent(scope),
-    AddBasketEntry: b.AddBasketEntry,
-    RemoveBasketEntry: b.RemoveBasketEntry,
-    makeDisplayEntry: b.makeDisplayEntry,
-    extractStyle: b.extractStyle,
   });
   const dataSvc = within();
   scopedViews.set(dataSvc, within);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AdRecord } from '../domain/adRecord';
 import { heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWithin } from './DataSvc';
 import { ABORTED } from './protocol';
@@ -114,30 +115,80 @@ describe('an aborted read', () => {
   });
 });
 
-describe('writes', () => {
-  const writes: [string, (svc: ReturnType<typeof dataSvcWithin>) => Promise<unknown>][] = [
-    [
-      'USERCREATECLASSIFIED',
-      (svc) =>
-        svc.CreateClassified(
-          { mainCategoryId: '1', subCategoryId: '11' },
-          {} as never,
-          { Common: {} } as never,
-          [],
-        ),
-    ],
-    ['USERSAVECLASSIFIED', (svc) => svc.SaveClassified({} as never, [])],
-    ['USERPUBLISHCLASSIFIED', (svc) => svc.PublishClassified({} as never, [])],
-    ['USERDELETEMYCLASSIFIED', (svc) => svc.DeleteClassified('epid-1')],
-    ['USERUPLOADBASE64FILE', (svc) => svc.SaveBase64Image('data:image/jpeg;base64,AA', 'a.jpg', 'epid-1', 0)],
-    ['BASKETADDENTRY', (svc) => svc.AddBasketEntry(4, 'flow-1')],
-    ['BASKETREMOVEENTRY', (svc) => svc.RemoveBasketEntry(4, 'flow-1')],
-    ['USERADDTOLIST', (svc) => svc.ToggleFavourite('epid-1')],
-    ['USERLOGIN', (svc) => svc.Login('someone@example.test', 'secret')],
-    ['USERLOGOUT', (svc) => svc.Logout()],
-    ['APPLOG', (svc) => svc.AppLog('7', { note: 'x' })],
-  ];
+// Every write, with its service; the last column names its operation.
+const writes: [string, (svc: ReturnType<typeof dataSvcWithin>) => Promise<unknown>, string][] = [
+  [
+    'USERCREATECLASSIFIED',
+    (svc) =>
+      svc.CreateClassified(
+        { mainCategoryId: '1', subCategoryId: '11' },
+        {} as never,
+        { Common: {} } as never,
+        [],
+      ),
+    'CreateClassified',
+  ],
+  ['USERSAVECLASSIFIED', (svc) => svc.SaveClassified({} as never, []), 'SaveClassified'],
+  ['USERPUBLISHCLASSIFIED', (svc) => svc.PublishClassified({} as never, []), 'PublishClassified'],
+  ['USERDELETEMYCLASSIFIED', (svc) => svc.DeleteClassified('epid-1'), 'DeleteClassified'],
+  [
+    'USERUPLOADBASE64FILE',
+    (svc) => svc.SaveBase64Image('data:image/jpeg;base64,AA', 'a.jpg', 'epid-1', 0),
+    'SaveBase64Image',
+  ],
+  ['BASKETADDENTRY', (svc) => svc.AddBasketEntry(4, 'flow-1'), 'AddBasketEntry'],
+  ['BASKETREMOVEENTRY', (svc) => svc.RemoveBasketEntry(4, 'flow-1'), 'RemoveBasketEntry'],
+  ['USERADDTOLIST', (svc) => svc.ToggleFavourite('epid-1'), 'ToggleFavourite'],
+  ['USERLOGIN', (svc) => svc.Login('someone@example.test', 'secret'), 'Login'],
+  ['USERLOGOUT', (svc) => svc.Logout(), 'Logout'],
+  ['APPLOG', (svc) => svc.AppLog('7', { note: 'x' }), 'AppLog'],
+];
 
+// Every read a screen may send, with the services it waits for.
+type Send = (svc: ReturnType<typeof dataSvcWithin>, ad: (id: number) => AdRecord) => Promise<unknown>;
+const reads: [string, string[], Send][] = [
+  ['PopulateMediumDetail', ['MEDIUMINDEX'], (svc, ad) => svc.PopulateMediumDetail([ad(1)])],
+  ['PopulateFullAd', ['GETPAGE', 'MEDIUMINDEX'], (svc) => svc.PopulateFullAd(1)],
+  ['RefreshUserInformation', ['USERINFORMATION'], (svc) => svc.RefreshUserInformation(true)],
+  ['GetUserAds', ['USERGETMYCLASSIFIEDLIST'], (svc) => svc.GetUserAds(true)],
+  ['MyClassifiedDetail', ['USERGETMYCLASSIFIEDLIST'], (svc) => svc.MyClassifiedDetail('epid-9', true)],
+  ['Search', ['ELASTICSEARCHTEXT'], (svc) => svc.Search('boat')],
+  ['GetCachedResultList', ['ELASTICSEARCHTEXT'], (svc) => svc.GetCachedResultList('boat')],
+  ['GetPaymentFlowDetails', ['PMTGETFLOWDESCRIPTION'], (svc) => svc.GetPaymentFlowDetails('flow-1')],
+  ['GetBasket', ['BASKETRETRIEVE'], (svc) => svc.GetBasket(4)],
+  ['GetBasketCurrent', ['BASKETCURRENT'], (svc) => svc.GetBasketCurrent()],
+];
+
+describe('every read', () => {
+  it.each(reads)('%s is aborted when the screen that waits for it is left', async (_name, services, send) => {
+    const { server, ad, a } = await twoScreens();
+    for (const service of services) server.on(service, () => heldAnswer().answer);
+    const sent = send(a.svc, ad);
+    await tick();
+    expect(server.services().sort()).toEqual([...services].sort());
+    sent.catch(() => undefined);
+    a.scope.close();
+    await tick();
+    expect(server.aborted().sort()).toEqual([...services].sort());
+    await expect(sent).rejects.toBe(ABORTED);
+  });
+
+  it('is in the table above: every operation is a read of the scope, a write, or sends nothing of its own', async () => {
+    const { svc } = await twoScreens();
+    // The lookups load is every screen's; the featured list is made from it.
+    const shared = ['GetLookups', 'GetFeaturedAds'];
+    const local = [
+      ...['ResetData', 'CurrentUserInformation', 'SortResults', 'makeDisplayEntry', 'extractStyle'],
+      ...['TipResetAll', 'TipMarkAsSeen', 'TipIsSeen', 'TipList'],
+      ...['AddResultList', 'GetResultList', 'DeleteResultList', 'GetContextData', 'SetContextData'],
+      ...['GetCategoryStats', 'SetCategoryStats', 'UpdateCategoryStats', 'ClearCategoryStats'],
+    ];
+    const named = [...reads.map(([name]) => name), ...writes.map((row) => row[2]), ...shared, ...local];
+    expect(Object.keys(svc).sort()).toEqual(named.sort());
+  });
+});
+
+describe('writes', () => {
   it.each(writes)('%s goes through when the screen that sent it is left', async (service, send) => {
     const { server, a } = await twoScreens();
     const held = heldAnswer();

@@ -153,7 +153,9 @@ export function createAds(deps: {
     ad.FULL = full;
     kept?.keepFull(epid, full);
     ad.formatted.description =
-      typeof full.Description === 'string' ? safeDescription(full.Description) : undefined;
+      typeof full.Description === 'string'
+        ? safeDescription(full.Description, Object.values(vx.setting.envList))
+        : undefined;
     return ad;
   }
 
@@ -161,7 +163,7 @@ export function createAds(deps: {
   async function PopulateFullAd(id: Epid | number, scope?: ReadScope): Promise<AdRecord | undefined> {
     const text = String(id);
     const epid = text.startsWith(EPID_PREFIX) ? text : EPID_PREFIX + text;
-    await lookups.operations.GetLookups();
+    await lookups.operations().GetLookups();
     const ad = findAd(epid);
     vx.deb('populateFullAd testad', ad ? { ...ad, catMain: undefined } : ad);
     if (!ad) return undefined;
@@ -178,7 +180,7 @@ export function createAds(deps: {
       vx.deb('getFeaturedAds return from cache');
       return featuredCache;
     }
-    const { minimalIndex } = await lookups.operations.GetLookups();
+    const { minimalIndex } = await lookups.operations().GetLookups();
     const featured = minimalIndex.filter((ad) => ad.F === 'Y');
     vx.shuffle(featured);
     const list = typeof maxAds === 'number' ? featured.slice(0, Math.max(0, maxAds)) : featured;
@@ -187,7 +189,13 @@ export function createAds(deps: {
   }
 
   return {
-    operations: { GetFeaturedAds, PopulateMediumDetail, PopulateFullAd },
+    /** The operations, their reads sent within the scope. */
+    operations: (scope?: ReadScope) => ({
+      GetFeaturedAds,
+      PopulateMediumDetail: (ads: readonly (AdRecord | null | undefined)[]) =>
+        PopulateMediumDetail(ads, scope),
+      PopulateFullAd: (id: Epid | number) => PopulateFullAd(id, scope),
+    }),
     reset(): void {
       featuredCache = undefined;
       mediumInFlight = new Map();

@@ -9,7 +9,7 @@ function basketSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();
   const server = recordingHttp(script);
   const basket = createBasket({ vx, request: createRequest({ vx, http: server.client }) });
-  return { ...basket.operations, server, lines };
+  return { ...basket.operations(), server, lines };
 }
 
 function flow(

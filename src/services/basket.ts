@@ -77,14 +77,15 @@ export function createBasket(deps: { vx: Vx; request: Request }) {
   }
 
   return {
-    operations: {
-      GetPaymentFlowDetails,
-      GetBasket,
-      GetBasketCurrent,
+    /** The operations, their reads sent within the scope; a basket change never is. */
+    operations: (scope?: ReadScope) => ({
+      GetPaymentFlowDetails: (flowRef: string) => GetPaymentFlowDetails(flowRef, scope),
+      GetBasket: (basketId: string | number) => GetBasket(basketId, scope),
+      GetBasketCurrent: () => GetBasketCurrent(scope),
       AddBasketEntry,
       RemoveBasketEntry,
       makeDisplayEntry,
       extractStyle,
-    },
+    }),
   };
 }

@@ -16,6 +16,7 @@ import type { Lookups } from '../domain/lookupsRecord';
 import type { PendingRate, PricingStructure } from '../domain/pricing';
 import type { UserAdRecord } from '../domain/accountRecords';
 import { createUser } from './user';
+import { dataSvcWith } from './testing/dataSvcWith';
 
 const NOW = new Date(2024, 5, 15, 12, 0).getTime();
 
@@ -25,7 +26,7 @@ function editingSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const request = createRequest({ vx, http: server.client });
   const user = createUser({ vx, request });
   const editing = createEditing({ vx, request, user });
-  return { ...editing.operations, ...user.operations, user, server, lines, vx };
+  return { ...editing.operations(), ...user.operations(), user, server, lines, vx };
 }
 
 const rate = (Standard: number, Featured = 300, Spotlight = 500) => ({
@@ -318,5 +319,50 @@ describe('the user-ads cache flag', () => {
     });
     await side.MyClassifiedDetail('epid-1', true);
     expect(side.server.services()).toEqual(['USERGETMYCLASSIFIEDLIST', 'USERUPLOADBASE64FILE']);
+  });
+});
+
+describe('an ad published free', () => {
+  const published = (page?: Partial<UserAdRecord>) => ({
+    _kstraResult: 'SUCCESS',
+    _kstraResultCode: 'PUBLISHED',
+    ...(page ? { _kstraPageData: page } : {}),
+  });
+
+  it.each([
+    [
+      'with its record in the answer',
+      published({ ID: 9, StartPublish: '2026-12-25 21:30' }),
+      '2026-12-25 21:30',
+    ],
+    ['with no record in the answer', published(), undefined],
+  ])('%s joins the index, and each term is searched again', async (_case, answer, since) => {
+    const { svc, sentOf } = dataSvcWith({ ELASTICSEARCHTEXT: ['epid-9'], USERPUBLISHCLASSIFIED: answer });
+    const { epidLookup, minimalIndex } = await svc.GetLookups();
+    await svc.GetCachedResultList('lamp');
+    await svc.PublishClassified(userAd(9, { Price: 40 }), []);
+
+    const ad = epidLookup.get('epid-9');
+    expect(ad).toMatchObject({
+      C1: '12',
+      C2: '53',
+      P: 40,
+      MIN: { C1: '12', P: 40 },
+      formatted: { price: '£40' },
+    });
+    expect(minimalIndex.at(-1)).toBe(ad);
+    if (since) expect(ad?.DA).toBe(since);
+    await svc.GetCachedResultList('lamp');
+    expect(sentOf('ELASTICSEARCHTEXT')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a publication to be paid for', { _kstraResult: 'SUCCESS', _kstraResultCode: 'NONFREE' }],
+    ['a refusal', { _kstraResult: 'FAILURE', _kstraResultCode: 'INVALID' }],
+  ])('stays out of the index after %s', async (_case, answer) => {
+    const { svc } = dataSvcWith({ USERPUBLISHCLASSIFIED: answer });
+    const { epidLookup } = await svc.GetLookups();
+    await svc.PublishClassified(userAd(9), []);
+    expect(epidLookup.has('epid-9')).toBe(false);
   });
 });

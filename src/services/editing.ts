@@ -1,7 +1,7 @@
 import type { Vx } from '../app/vx';
 import { dateTime } from '../domain/text';
 import { chosenRateOf, pendingRateCost } from '../domain/adCost';
-import { DRAFT_STATE } from '../domain/publishing';
+import { DRAFT_STATE, publishOutcome } from '../domain/publishing';
 import { isRecord, recordAnswer } from './answers';
 import type { Request } from './protocol';
 import type { ReadScope } from './scope';
@@ -141,7 +141,13 @@ export function editableAd(ad: UserAdRecord, epid: Epid, choices: PropertyChoice
 
 type User = ReturnType<typeof createUser>;
 
-export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
+export function createEditing(deps: {
+  vx: Vx;
+  request: Request;
+  user: User;
+  /** An ad that publishing put live at once, as the app knows it after the answer. */
+  wentLive?: (ad: UserAdRecord) => void;
+}) {
   const { vx, request, user } = deps;
 
   /** A change of one of the user's ads: any answer makes the cached list out of date, a failed request does not. */
@@ -174,7 +180,7 @@ export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
       const entry = user.userAdIndex()[epid];
       if (entry) return entry.FULL;
     }
-    const answer = await user.operations.GetUserAds(undefined, scope);
+    const answer = await user.operations(scope).GetUserAds();
     // Read the index again: the fetch may have filled it, or a reset replaced it meanwhile.
     const entry = user.userAdIndex()[epid];
     if (entry) return entry.FULL;
@@ -192,14 +198,21 @@ export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
     });
   }
 
-  function PublishClassified(
+  async function PublishClassified(
     adDetails: UserAdRecord,
     imageList: ImageSlot[] | undefined,
   ): Promise<ResultFields> {
-    return change('USERPUBLISHCLASSIFIED', {
+    const answer = await change('USERPUBLISHCLASSIFIED', {
       detail: JSON.stringify(adDetails),
       images: JSON.stringify(imageList),
     });
+    if (publishOutcome(answer).kind === 'published') {
+      // The answer may carry the ad as it now stands (its dates); what was sent fills the rest.
+      const page = answer._kstraPageData;
+      const sameAd = isRecord(page) && String(page.ID) === String(adDetails.ID);
+      deps.wentLive?.(sameAd ? { ...adDetails, ...(page as Partial<UserAdRecord>) } : adDetails);
+    }
+    return answer;
   }
 
   function DeleteClassified(epid: Epid): Promise<ResultFields> {
@@ -219,13 +232,15 @@ export function createEditing(deps: { vx: Vx; request: Request; user: User }) {
   }
 
   return {
-    operations: {
+    /** The operations, their reads sent within the scope; a change of an ad never is. */
+    operations: (scope?: ReadScope) => ({
       SaveBase64Image,
       CreateClassified,
-      MyClassifiedDetail,
+      MyClassifiedDetail: (epid: Epid, forceRefresh?: boolean) =>
+        MyClassifiedDetail(epid, forceRefresh, scope),
       SaveClassified,
       PublishClassified,
       DeleteClassified,
-    },
+    }),
   };
 }

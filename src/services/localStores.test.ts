@@ -5,7 +5,8 @@ import { createLocalStores } from './localStores';
 
 function stores(store: KeyValueStore = memoryStore()) {
   const { vx } = testVx(store);
-  return { ...createLocalStores({ vx, store }), store, vx };
+  const local = createLocalStores({ vx, store });
+  return { ...local, operations: local.operations(), store, vx };
 }
 
 describe('tips', () => {

@@ -7,6 +7,9 @@ const TIPS_KEY = 'tipsCache';
 const CONTEXT_KEY = 'CONTEXTCACHE';
 const STATS_KEY = 'CATEGORYSTATS';
 
+/** The contexts that hold what is the user's own: dropped when the user logs out. */
+const USER_CONTEXTS = ['FAVOURITES'];
+
 function emptyContext(): ContextRecord {
   return { originalParameters: {}, filterSettings: {}, cachedResultList: {}, paging: {} };
 }
@@ -140,6 +143,12 @@ function contextCache(store: KeyValueStore, defer: DeferWrite) {
     }
   }
 
+  function writeLater(): void {
+    if (!changed || writePending) return;
+    writePending = true;
+    defer(write);
+  }
+
   return {
     get(contextId: string): unknown {
       const entry = loaded()[contextId];
@@ -152,9 +161,16 @@ function contextCache(store: KeyValueStore, defer: DeferWrite) {
         all[contextId] = entry;
         changed = true;
       }
-      if (!changed || writePending) return;
-      writePending = true;
-      defer(write);
+      writeLater();
+    },
+    drop(contextIds: readonly string[]): void {
+      const all = loaded();
+      for (const id of contextIds) {
+        if (!(id in all)) continue;
+        delete all[id];
+        changed = true;
+      }
+      writeLater();
     },
   };
 }
@@ -180,7 +196,8 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
   }
 
   return {
-    operations: {
+    /** Nothing here is sent: the records are the device's own. */
+    operations: () => ({
       TipResetAll(): void {
         tips = {};
         writeRecord(store, TIPS_KEY, tips);
@@ -216,6 +233,10 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
       ClearCategoryStats(): void {
         removeRecord(store, STATS_KEY);
       },
+    }),
+    /** Forgets the contexts that hold the user's own lists, so that nothing of them shows after a logout. */
+    forgetUserContexts(): void {
+      contexts.drop(USER_CONTEXTS);
     },
     /** Drops the tips record, so that the next use reads it from the store again. */
     reset(): void {

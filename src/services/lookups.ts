@@ -5,8 +5,9 @@ import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
 import type { Kept } from './kept';
+import type { ReadScope } from './scope';
 import { logTransportFailure, type Request } from './protocol';
-import type { AdRecord, Epid } from '../domain/adRecord';
+import type { AdRecord, Epid, MinimalEntry } from '../domain/adRecord';
 import type { CategoryTree } from '../domain/categories';
 import type { AgentList, Lookups, PropertyLookups } from '../domain/lookupsRecord';
 import type { PricingStructure } from '../domain/pricing';
@@ -263,7 +264,21 @@ export function createLookups(deps: LookupsDeps) {
   }
 
   return {
-    operations: { GetLookups },
+    /** The lookups load is never a scope's: every screen and the app itself wait for the same one. */
+    operations: (_scope?: ReadScope) => ({ GetLookups }),
+    /**
+     * Enters an ad that has just gone live in the lookups in memory, made into its record the way a
+     * load makes the index's; an ad already there stays as it is. The next load replaces it all.
+     */
+    addLiveAd(entry: MinimalEntry): AdRecord | undefined {
+      const record = lookupsCache;
+      if (!record || record.epidLookup.has(entry.id)) return undefined;
+      const ad = buildAdIndex([entry], record.category.idToCategory).minimalIndex[0];
+      if (!ad) return undefined;
+      record.minimalIndex.push(ad);
+      record.epidLookup.set(ad.id, ad);
+      return ad;
+    },
     /** The ad index of the last successful load; empty before the first. */
     adIndex: (): Map<Epid, AdRecord> => adIndexCache,
     /** The time of the kept copy the app works from while offline; nothing when the last load succeeded. */

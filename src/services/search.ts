@@ -43,7 +43,7 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   async function GetCachedResultList(term?: string | null, scope?: ReadScope): Promise<Epid[]> {
     if (!term) {
       // Never cached, so the list of all ads always follows the current index.
-      const { minimalIndex } = await lookups.operations.GetLookups();
+      const { minimalIndex } = await lookups.operations().GetLookups();
       return minimalIndex.map((ad) => ad.id);
     }
     const cached = resultListCache.get(term);
@@ -64,14 +64,19 @@ export function createSearch(deps: { vx: Vx; request: Request; lookups: ReturnTy
   }
 
   return {
-    operations: {
-      Search,
+    /** An ad gone live may belong to any term's list: every list is searched again when next asked for. */
+    forgetResultLists(): void {
+      resultListCache.clear();
+    },
+    /** The operations, their reads sent within the scope. */
+    operations: (scope?: ReadScope) => ({
+      Search: (term: string) => Search(term, scope),
       SortResults,
       AddResultList,
       GetResultList,
       DeleteResultList,
-      GetCachedResultList,
+      GetCachedResultList: (term?: string | null) => GetCachedResultList(term, scope),
       AppLog,
-    },
+    }),
   };
 }

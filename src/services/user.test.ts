@@ -9,7 +9,7 @@ function userSide(script: Parameters<typeof recordingHttp>[0] = {}) {
   const { vx, lines } = testVx();
   const server = recordingHttp(script);
   const user = createUser({ vx, request: createRequest({ vx, http: server.client }) });
-  return { ...user.operations, user, server, lines };
+  return { ...user.operations(), user, server, lines };
 }
 
 const loggedIn = {

@@ -34,7 +34,13 @@ export function userAdEntry(record: unknown): UserAdEntry | undefined {
   };
 }
 
-export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, 'keepLoggedIn'> }) {
+export function createUser(deps: {
+  vx: Vx;
+  request: Request;
+  kept?: Pick<Kept, 'keepLoggedIn'>;
+  /** Called as a logout starts, whatever its answer: the device's records of the user go with it. */
+  loggedOut?: () => void;
+}) {
   const { vx, request, kept } = deps;
 
   let userDataCache: UserInformation | undefined;
@@ -72,6 +78,7 @@ export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, '
     userDataCache = { IsLoggedIn: false };
     userDataCacheIsCurrent = false;
     kept?.keepLoggedIn(false);
+    deps.loggedOut?.();
     return recordAnswer(vx, 'USERLOGOUT', await request('USERLOGOUT'));
   }
 
@@ -106,14 +113,15 @@ export function createUser(deps: { vx: Vx; request: Request; kept?: Pick<Kept, '
   }
 
   return {
-    operations: {
+    /** The operations, their reads sent within the scope. */
+    operations: (scope?: ReadScope) => ({
       Login,
       Logout,
       ToggleFavourite,
-      RefreshUserInformation,
+      RefreshUserInformation: (forceUpdate?: boolean) => RefreshUserInformation(forceUpdate, scope),
       CurrentUserInformation,
-      GetUserAds,
-    },
+      GetUserAds: (forceUpdate?: boolean) => GetUserAds(forceUpdate, scope),
+    }),
     /** An answer to a change of one of the user's ads makes the cached list out of date. */
     markUserAdsStale(): void {
       userClassifiedCacheIsCurrent = false;

@@ -3,6 +3,7 @@ import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { serveLookups, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
 import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
 
 const USER = {
   IsLoggedIn: true,
@@ -200,6 +201,24 @@ describe('MyAccountCtrl', () => {
     expect(down.ctx.navigator.calls).toEqual([]);
     expect(down.ctx.popup.shown[0]?.title).toBe('Logout failed');
     expect(down.ctx.overlay.isUp()).toBe(false);
+  });
+
+  it('leaves nothing of the favourites on the device after a logout: the detailed ad has nothing to show', async () => {
+    const { ctx, vm } = openAccount();
+    ctx.http.on('USERLOGOUT', { _kstraResult: 'SUCCESS' });
+    await vm.load();
+    ctx.dataSvc.SetContextData('QUICKSEARCH', ctx.dataSvc.GetContextData());
+    vm.openFavourite('epid-1');
+    expect(ctx.store.getItem('CONTEXTCACHE')).toContain('FAVOURITES');
+    await vm.logoutUser();
+
+    expect(Object.keys(JSON.parse(ctx.store.getItem('CONTEXTCACHE') ?? '{}'))).toEqual(['QUICKSEARCH']);
+    expect(ctx.dataSvc.GetContextData('FAVOURITES')).toEqual(ctx.dataSvc.GetContextData());
+    const sent = ctx.http.requests.length;
+    const detail = DetailedAdCtrl({ ...ctx, params: { contextId: 'FAVOURITES' } });
+    await detail.load();
+    expect([detail.state.status, detail.state.ad]).toEqual(['failed', undefined]);
+    expect(ctx.http.services().slice(sent)).not.toContain('GETPAGE');
   });
 
   it('shows the admin note only for RoleAdmin "Y", hides the tip once seen, and opens the password page', async () => {

@@ -96,12 +96,16 @@ describe('BasketCtrl', () => {
       [],
     ],
   ])('%s', async (_name, refs, flows, shown, total, removed) => {
-    const { vm, server } = basketServer(refs, flows);
+    const { vm, server, ctx } = basketServer(refs, flows);
     await vm.load();
     await settle();
     expect(lines(vm)).toEqual(shown);
     expect(vm.state.basketTotal).toBe(total);
     expect(server.removed).toEqual(removed);
+    // Only a basket with something in it can be paid.
+    expect(vm.state.canPay).toBe(shown.length > 0);
+    vm.payBasket();
+    expect(ctx.opener.opened).toHaveLength(shown.length > 0 ? 1 : 0);
   });
 
   it('goes home when there is no current basket', async () => {
@@ -204,18 +208,23 @@ describe('BasketCtrl', () => {
     expect(vm.state.problem).toBe(problem);
   });
 
-  it('opens the payment page and goes home 5 seconds later, unless the screen was left', async () => {
-    const { ctx, vm } = basketServer([], {});
+  it('opens the payment page once however often it is tapped, and goes home 5 seconds later, unless the screen was left', async () => {
+    const { ctx, vm } = basketServer(['6'], { '6': wireFlowDescription(1, 250) });
     await vm.load();
+    await settle();
+    vm.payBasket();
+    vm.payBasket();
+    expect(vm.state.canPay).toBe(false);
+    ctx.timers.advance(PAYMENT_HOME_DELAY_MS - 1);
     vm.payBasket();
     expect(ctx.opener.opened).toEqual(['https://kestova.test/KSTRA/KSTRA.aspx#!/ad-payment/31']);
-    ctx.timers.advance(PAYMENT_HOME_DELAY_MS - 1);
     expect(ctx.navigator.calls).toEqual([]);
     ctx.timers.advance(1);
     expect(ctx.navigator.last()).toEqual({ kind: 'go', state: 'top', params: {} });
 
-    const left = basketServer([], {});
+    const left = basketServer(['6'], { '6': wireFlowDescription(1, 250) });
     await left.vm.load();
+    await settle();
     left.vm.payBasket();
     left.vm.leave();
     left.ctx.timers.advance(PAYMENT_HOME_DELAY_MS * 2);

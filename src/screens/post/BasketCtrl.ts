@@ -37,8 +37,11 @@ export function BasketCtrl(ctx: ScreenContext) {
     refreshing: false,
     /** Why what is shown may be out of date; the screen offers to try again. */
     problem: '',
+    /** The payment page has been opened: this visit opens it no more. */
+    paid: false,
+    /** An empty basket has nothing to pay for: the payment page would only say so. */
     get canPay(): boolean {
-      return state.basket !== undefined;
+      return state.basket !== undefined && state.displayEntryList.length > 0 && !state.paid;
     },
   });
 
@@ -151,9 +154,10 @@ export function BasketCtrl(ctx: ScreenContext) {
 
   function payBasket(): void {
     const basket = state.basket;
-    if (!basket) return;
+    // A second tap, however soon, would open a second payment page.
+    if (!basket || !state.canPay) return;
+    state.paid = true;
     opener.open(`${vx.setting.host()}${PAYMENT_PAGE}${encodeURIComponent(String(basket.BasketId))}`);
-    timers.clearTimeout(homeTimer);
     homeTimer = timers.setTimeout(() => {
       homeTimer = undefined;
       if (!gone) navigator.go('top');

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeAnswer } from '../testing/fakeContext';
+import { settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postTree, pricing } from '../testing/postFixture';
 import { PostQuickCtrl } from './PostQuickCtrl';
 
 const SAVED = { _kstraResult: 'SUCCESS', _kstraPageData: { ID: 4321 } };
 const PLACEHOLDER = '/images/assets/no-image-1.png';
+const EDITED = 'edited:blob:picture-1#0:100,0,600,600';
 
 async function openQuick(
   options: {
@@ -25,7 +26,10 @@ async function openQuick(
   ctx.overlay.events.length = 0;
   if (options.picture) {
     ctx.camera.shots.push({ ok: true, location: 'blob:picture-1' });
-    await quick.takePhoto(options.picture);
+    const taken = quick.takePhoto(options.picture);
+    await settle();
+    await quick.state.editor!.use();
+    await taken;
   }
   quick.state.title = '  Red bike <b>fast</b> £ ’  ';
   quick.state.description = ' Hardly used ';
@@ -87,11 +91,13 @@ describe('PostQuickCtrl', () => {
     expect(ctx.camera.asked).toEqual([
       { quality: 65, targetWidth: 800, targetHeight: 800, source: 'gallery', saveToAlbum: true },
     ]);
-    expect(quick.state.image).toBe('blob:picture-1');
+    // What the editor kept: the photo framed to the ad pictures' square.
+    expect(quick.state.image).toBe(EDITED);
+    expect(quick.state.editor).toBeUndefined();
     await quick.saveAndContinue();
     expect(ctx.http.services().slice(-2)).toEqual(['USERCREATECLASSIFIED', 'USERUPLOADBASE64FILE']);
     expect(sent(ctx, 'USERUPLOADBASE64FILE')[0]).toMatchObject({
-      base64Data: `data:image/jpeg;base64,${Buffer.from('blob:picture-1').toString('base64')}`,
+      base64Data: `data:image/jpeg;base64,${Buffer.from(EDITED).toString('base64')}`,
       filename: 'appimage.jpg',
       epid: 'epid-4321',
       imageIndex: '0',
@@ -116,7 +122,7 @@ describe('PostQuickCtrl', () => {
     'an upload %s says the picture was not added, and still opens the ad',
     async (_name, upload, uploads) => {
       const { ctx, quick } = await openQuick({ picture: 'camera', ...(upload ? { upload } : {}) });
-      if (!upload) ctx.picture.unreadable.add('blob:picture-1');
+      if (!upload) ctx.picture.unreadable.add(EDITED);
       await quick.saveAndContinue();
       expect(sent(ctx, 'USERUPLOADBASE64FILE')).toHaveLength(uploads ? 1 : 0);
       const body = ctx.popup.shown[0]?.body[0] ?? '';
@@ -187,10 +193,19 @@ describe('PostQuickCtrl', () => {
     expect(ctx.navigator.calls).toEqual([]);
   });
 
-  it('a cancelled camera changes nothing, and saving is refused while not allowed', async () => {
+  it('a cancelled camera, editor or unreadable picture changes nothing, and saving is refused while not allowed', async () => {
     const { ctx, quick } = await openQuick();
     await quick.takePhoto('camera');
     expect(quick.state.pictureAdded).toBe(false);
+    ctx.camera.shots.push({ ok: true, location: 'blob:picture-1' }, { ok: true, location: 'blob:text' });
+    const taken = quick.takePhoto('gallery');
+    await settle();
+    quick.state.editor!.cancel();
+    await taken;
+    ctx.pictureEditing.unreadable.add('blob:text');
+    await quick.takePhoto('gallery');
+    expect(quick.state).toMatchObject({ pictureAdded: false, editor: undefined });
+    expect(quick.state.image).toBe(`https://kestova.test${PLACEHOLDER}`);
     expect(ctx.popup.shown).toEqual([]);
     quick.state.title = 'abc';
     await quick.saveAndContinue();

@@ -8,7 +8,8 @@ import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
-import { pictureOptions, readPicture } from './pictureOptions';
+import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
+import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
 import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
 
 export const SAVE_FAILED = 'Failed to save ad';
@@ -32,6 +33,8 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     title: '',
     description: '',
     saving: false,
+    /** The picture editor, while a picture just taken is turned and cropped. */
+    editor: undefined as PictureEditorModel | undefined,
     user: undefined as UserInformation | undefined,
     get allowSave(): boolean {
       return allowSave(state.title, state.description);
@@ -72,7 +75,18 @@ export function PostQuickCtrl(ctx: ScreenContext) {
       vx.deb('PostQuickCtrl no picture', shot.error);
       return;
     }
-    state.image = shot.location;
+    let kept: string | undefined;
+    try {
+      kept = await editPicture(ctx.pictureEditing, shot.location, editorOptions(vx), (editor) => {
+        state.editor = editor;
+      });
+    } catch (error) {
+      vx.deb('PostQuickCtrl picture unreadable', String(error));
+      return;
+    }
+    // Cancel in the editor changes nothing either.
+    if (left || kept === undefined) return;
+    state.image = kept;
     state.pictureAdded = true;
   }
 
@@ -184,7 +198,10 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     titleLimit: TITLE_LIMIT,
     descriptionLimit: DESCRIPTION_LIMIT,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      state.editor?.cancel();
+    },
     doRefresh: refreshByLoading(load),
     onReady,
     takePhoto,

@@ -2,6 +2,7 @@
 import type { Vx } from '../../app/vx';
 import type { CameraOptions, PictureSource } from '../../platform/camera';
 import type { PictureReader } from '../../platform/picture';
+import type { PictureEditorOptions } from '../common/pictureEditor';
 
 /** Quality and size come from the user's picture settings. */
 export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boolean): CameraOptions => ({
@@ -10,6 +11,12 @@ export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boole
   targetHeight: vx.setting.defImageHeight(),
   source,
   saveToAlbum,
+});
+
+/** The editor frames the ad picture size's proportions by default and draws within that size. */
+export const editorOptions = (vx: Vx): PictureEditorOptions => ({
+  box: { width: vx.setting.defImageWidth(), height: vx.setting.defImageHeight() },
+  quality: vx.setting.defImageQuality() / 100,
 });
 
 /** Reads a picture for upload; a picture that cannot be read gives its error instead. */

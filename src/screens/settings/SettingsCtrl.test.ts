@@ -102,7 +102,10 @@ describe('SettingsCtrl', () => {
 
   it('flips the environment after logging out of the old one, and then talks to the new one', async () => {
     const { ctx, vm } = await openSettings();
+    ctx.dataSvc.SetContextData('FAVOURITES', ctx.dataSvc.GetContextData());
     await vm.flipEnvironment('UAT');
+    // The old environment's favourites are not the new one's.
+    expect(ctx.store.getItem('CONTEXTCACHE')).toBe('{}');
     const logout = ctx.http.requests.find((request) => request.service === 'USERLOGOUT');
     expect(logout?.url).toBe('https://kestova.test/jsonif.aspx');
     expect(ctx.vx.setting.env()).toBe('UAT');

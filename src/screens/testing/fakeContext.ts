@@ -12,7 +12,7 @@ import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import type { Opener } from '../../platform/opener';
 import { urlKind } from '../../domain/urls';
 import type { Overlay } from '../../platform/overlay';
-import type { PictureReader } from '../../platform/picture';
+import type { EditablePicture, PictureEdit, PictureEditing, PictureReader } from '../../platform/picture';
 import type { Popup } from '../../platform/popup';
 import type { EmailShare, Share } from '../../platform/share';
 import { fakeTimers, type FakeTimers } from '../../platform/testing/fakeTimers';
@@ -214,6 +214,49 @@ export function fakePicture(): FakePicture {
   return picture;
 }
 
+export interface FakePictureEditing extends PictureEditing {
+  /** The size and brightness a location opens with; 800 x 600 and bright without an entry. */
+  pictures: Map<string, { width: number; height: number; luma?: number }>;
+  unreadable: Set<string>;
+  /** Every edit drawn, with the location it was drawn from. */
+  renders: (PictureEdit & { location: string })[];
+  /** How many opened pictures are still not closed. */
+  stillOpen: number;
+  /** Makes the coming renders fail. */
+  failRenders: boolean;
+}
+
+/** Opens any location; an edit drawn is located at "edited:" + the location + the turn and frame. */
+export function fakePictureEditing(): FakePictureEditing {
+  const editing: FakePictureEditing = {
+    pictures: new Map(),
+    unreadable: new Set(),
+    renders: [],
+    stillOpen: 0,
+    failRenders: false,
+    async open(location) {
+      if (editing.unreadable.has(location)) throw new Error('The file is not a picture that can be read');
+      const { width, height, luma = 128 } = editing.pictures.get(location) ?? { width: 800, height: 600 };
+      editing.stillOpen++;
+      const picture: EditablePicture = {
+        width,
+        height,
+        luma,
+        drawPreview: () => undefined,
+        async render(edit) {
+          if (editing.failRenders) throw new Error('No drawing surface is available');
+          editing.renders.push({ ...edit, location });
+          const { x, y, width: w, height: h } = edit.frame;
+          return `edited:${location}#${edit.turn}:${x},${y},${w},${h}`;
+        },
+        close: () => void editing.stillOpen--,
+      };
+      return picture;
+    },
+  };
+  return editing;
+}
+
 // ---- HTTP ---------------------------------------------------------------------------------
 
 export {
@@ -237,6 +280,7 @@ export interface FakeContext extends ScreenContext {
   keyboard: ReturnType<typeof fakeKeyboard>;
   camera: FakeCamera;
   picture: FakePicture;
+  pictureEditing: FakePictureEditing;
   timers: FakeTimers;
   clock: FakeTimers;
   http: RecordingHttp;
@@ -299,6 +343,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     keyboard: fakeKeyboard(),
     camera: fakeCamera(),
     picture: fakePicture(),
+    pictureEditing: fakePictureEditing(),
     timers,
     clock: timers,
   };

@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentPage, logInFromHome } from './support';
+import { photo, pickFromGallery, saveQuickDetails } from './postSupport';
+import {
+  colourAt,
+  editorDialog,
+  isBlue,
+  isRed,
+  metadataSegments,
+  shownSize,
+  sidewaysPhoto,
+  usePicture,
+  watchUploads,
+} from './pictureSupport';
+
+async function openCarQuickDetails(page: Page): Promise<void> {
+  await logInFromHome(page);
+  await page.goto('/post-quickcatfilter');
+  await currentPage(page).getByPlaceholder('Or type to filter all categories below').fill('cars');
+  await currentPage(page).locator('.kst-quick-sub:visible').first().click();
+  await expect(page).toHaveURL(/\/post-quickdetails\/\d+\/\d+$/);
+}
+
+const mainImage = (page: Page) => currentPage(page).locator('#_vx_ID_MAINIMAGE');
+
+test.describe('the picture editor on the quick details', () => {
+  test('a sideways phone photo with its place in it uploads upright, as new pixels with no metadata', async ({
+    page,
+  }) => {
+    await openCarQuickDetails(page);
+    const uploads = watchUploads(page);
+    const file = sidewaysPhoto();
+    // The fixture really carries what a phone writes.
+    expect(metadataSegments(file.buffer)).toEqual(['Exif', 'JFIF']);
+    expect(file.buffer.includes('Exif')).toBe(true);
+
+    await pickFromGallery(page, 'Gallery', file);
+    const editor = editorDialog(page);
+    await expect(editor).toBeVisible();
+    // 120 x 240 upright, far under the 800 x 800 ad picture: a note, not a refusal.
+    await expect(editor.getByText('This picture is small and may look blurred')).toBeVisible();
+    // The ad pictures' square, from the middle of the upright photo: half red, half blue.
+    await expect(editor.getByText('Frame 120 by 120 pixels')).toBeAttached();
+    await page.screenshot({ path: 'test-results/editor-phone.png' });
+    await usePicture(page);
+    expect(await shownSize(mainImage(page))).toEqual({ width: 120, height: 120 });
+
+    await saveQuickDetails(page, 'Upright photo', 'Taken sideways on a phone');
+    expect(uploads).toHaveLength(1);
+    const [{ slot, data }] = uploads as [(typeof uploads)[0]];
+    expect(slot).toBe(0);
+    // What the canvas's encoder writes, and no more: its header and the sRGB colour profile.
+    expect(metadataSegments(data)).toEqual(['JFIF', 'ICC_PROFILE']);
+    expect(data.includes('Exif')).toBe(false);
+    expect(isRed(colourAt(data, 60, 20))).toBe(true);
+    expect(isBlue(colourAt(data, 60, 100))).toBe(true);
+  });
+
+  test('turned, cropped by dragging and used: the picture shown and sent is that part, that way round', async ({
+    page,
+  }) => {
+    await openCarQuickDetails(page);
+    const uploads = watchUploads(page);
+    await pickFromGallery(page, 'Gallery', sidewaysPhoto());
+    const editor = editorDialog(page);
+    // Upright red on top; turned right the red is on the right.
+    await editor.getByRole('button', { name: 'Turn right' }).click();
+    await expect(editor.getByText('Frame 120 by 120 pixels')).toBeAttached();
+    const frame = editor.locator('.kst-editor-frame');
+    const box = (await frame.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    // Shrunk by its bottom right corner, still square.
+    const corner = (await editor.locator('.kst-editor-handle-se').boundingBox())!;
+    await page.mouse.move(corner.x + corner.width / 2, corner.y + corner.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(corner.x - box.width / 4, corner.y - box.height / 8, { steps: 5 });
+    await page.mouse.up();
+    const { width, height } = await shownSizeOfFrame(page);
+    expect(width).toBe(height);
+    expect(width).toBeLessThan(110);
+    await usePicture(page);
+    expect(await shownSize(mainImage(page))).toEqual({ width, height });
+
+    await saveQuickDetails(page, 'Cropped photo', 'Only the red part');
+    const data = uploads[0]!.data;
+    expect(isRed(colourAt(data, 2, 2))).toBe(true);
+    expect(isRed(colourAt(data, width - 3, height - 3))).toBe(true);
+  });
+
+  test('the whole editor by keyboard; Escape cancels and leaves the picture as it was', async ({ page }) => {
+    await openCarQuickDetails(page);
+    await pickFromGallery(page, 'Gallery', photo('grey.jpg', [150, 150, 150], 400, 300));
+    const editor = editorDialog(page);
+    await expect(editor.getByRole('heading', { name: 'Edit picture' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const frame = editor.getByRole('group', { name: /^Crop frame/ });
+    await expect(frame).toBeFocused();
+    for (let i = 0; i < 10; i++) await page.keyboard.press('Shift+ArrowLeft');
+    // Steps of 6 pixels (a fiftieth of 300), the frame keeps the ad pictures' square.
+    await expect(editor.getByText('Frame 240 by 240 pixels')).toBeAttached();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, editor.getByRole('button', { name: 'Turn left' }));
+    await page.keyboard.press('Enter');
+    await tabTo(page, editor.getByRole('button', { name: 'Free' }));
+    await page.keyboard.press('Enter');
+    await expect(editor.getByRole('button', { name: 'Free' })).toHaveAttribute('aria-pressed', 'true');
+    await tabTo(page, editor.getByRole('button', { name: 'Use picture' }));
+    await page.keyboard.press('Enter');
+    await expect(editor).toHaveCount(0);
+    expect(await shownSize(mainImage(page))).toEqual({ width: 240, height: 240 });
+    // The focus is back where the editor was opened from.
+    await expect(currentPage(page).getByRole('button', { name: 'Gallery' })).toBeFocused();
+
+    const kept = await mainImage(page).getAttribute('src');
+    await pickFromGallery(page, 'Gallery', photo('green.jpg', [30, 200, 30]));
+    await expect(editor).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect(mainImage(page)).toHaveAttribute('src', kept!);
+  });
+});
+
+/** The frame's size as the editor says it to a screen reader. */
+async function shownSizeOfFrame(page: Page): Promise<{ width: number; height: number }> {
+  const text = await editorDialog(page).locator('.kst-editor-live').innerText();
+  const [, width, height] = /Frame (\d+) by (\d+) pixels/.exec(text)!;
+  return { width: Number(width), height: Number(height) };
+}
+
+/** Presses Tab until the element (or the button inside it) has the focus. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const focused = () =>
+    target.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (element === active || element.contains(active));
+    });
+  for (let i = 0; i < 12 && !(await focused()); i++) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+}
