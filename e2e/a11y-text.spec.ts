@@ -136,4 +136,27 @@ test.describe('at 200% text', () => {
     await edit.getByLabel('Mobile').fill('07700 900123');
     await expectBoxedAndLabelled(edit, ['Mobile']);
   });
+
+  test("the edit screen's tab labels stay inside their tabs, clear of one another", async ({
+    page,
+    context,
+  }) => {
+    await runAccount(context);
+    const epid = await createDraft(context, { title: 'Tabs check' });
+    await page.goto(`/edit/${epid}`);
+    await largeText(page);
+    const tabs = currentPage(page).getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const boxes = await tabs.evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        tab: button.getBoundingClientRect().toJSON() as DOMRect,
+        label: button.querySelector('span')!.getBoundingClientRect().toJSON() as DOMRect,
+      })),
+    );
+    for (const [index, { tab, label }] of boxes.entries()) {
+      expect(label.left, `label ${index}`).toBeGreaterThanOrEqual(tab.left - 0.5);
+      expect(label.right, `label ${index}`).toBeLessThanOrEqual(tab.right + 0.5);
+      for (const other of boxes.slice(index + 1)) expect(overlaps(label, other.label)).toBe(false);
+    }
+  });
 });

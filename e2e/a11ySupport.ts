@@ -63,17 +63,14 @@ const KINDS = {
   property: { catMain: 4, catSub: 53, rateIndex: 0 },
 } as const;
 
-async function draftOfNewAccount(
-  context: BrowserContext,
-  kind: keyof typeof KINDS = 'general',
-): Promise<string> {
+async function ownDraft(context: BrowserContext, kind: keyof typeof KINDS = 'general'): Promise<string> {
   await ownAccount(context);
   return createDraft(context, { title: 'Garden bench', ...KINDS[kind] });
 }
 
 /** Opens the edit screen of a new draft of that kind, on the tab named. */
 async function editDraft(page: Page, context: BrowserContext, kind: keyof typeof KINDS, tabName = '') {
-  const epid = await draftOfNewAccount(context, kind);
+  const epid = await ownDraft(context, kind);
   await page.goto(`/edit/${epid}`);
   await expect(currentPage(page).getByRole('tab', { name: /Images/ })).toBeVisible();
   if (tabName)
@@ -166,14 +163,14 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'my account',
     reach: async (page, context) => {
-      await draftOfNewAccount(context);
+      await ownDraft(context);
       await openMyAccount(page);
     },
   },
   {
     name: 'publish confirmation',
     reach: async (page, context) => {
-      const epid = await draftOfNewAccount(context);
+      const epid = await ownDraft(context);
       await page.goto(`/confirm/${epid}`);
       await expect(currentPage(page).getByRole('button', { name: 'Pay and publish' })).toBeVisible();
     },
@@ -181,11 +178,12 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'basket',
     reach: async (page, context) => {
-      const epid = await draftOfNewAccount(context);
+      const epid = await ownDraft(context);
       await page.goto(`/confirm/${epid}`);
       await currentPage(page).getByRole('button', { name: 'Pay and publish' }).click();
       await expect(page).toHaveURL(/\/basket\/\d+$/);
-      await expect(currentPage(page).locator('.kst-basket-line')).toBeVisible();
+      // The run's one account gathers a line each time a check comes this way.
+      await expect(currentPage(page).locator('.kst-basket-line').first()).toBeVisible();
     },
   },
   {
