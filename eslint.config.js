@@ -94,8 +94,19 @@ function layering() {
     ),
     rule(['src/services/**'], [screensUp]),
     rule(
-      ['src/controllers/**', 'src/main.ts', 'src/shell.ts'],
-      [[folder('screens'), true, 'Start-up and the page frame take only types from the screens.']],
+      ['src/main.ts', 'src/shell.ts'],
+      [[folder('screens'), true, 'Start-up takes only types from the screens.']],
+    ),
+    // The page frame is a controller as the screens' are: it may use the screen kit's plain modules.
+    rule(
+      ['src/controllers/**'],
+      [
+        [
+          '(^|/)screens/(?!common/(?!use[A-Z])[a-z]\\w*$)',
+          true,
+          "The page frame takes only types from the screens, and the screen kit's plain modules.",
+        ],
+      ],
     ),
     // A screen controller is tested in Node: nothing from Ionic, the DOM's components or the kit's composables.
     rule(

@@ -56,7 +56,11 @@ export default defineConfig({
   ],
   server: {
     port: 5173,
-    proxy: Object.fromEntries(servicePaths.map((path) => [path, `http://localhost:${servicePort}`])),
+    // The Host header goes on as the browser sent it, so the service takes the dev page's origin for
+    // its own and accepts its logins and forms (it refuses those of other sites' pages).
+    proxy: Object.fromEntries(
+      servicePaths.map((path) => [path, { target: `http://localhost:${servicePort}`, changeOrigin: false }]),
+    ),
   },
   build: {
     outDir: 'dist',

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeAlert, currentPage, FAILURE_TEXT, logInFromHome, openHome } from './support';
 import { openQuickCategory, resultRows, rowTitles } from './searchSupport';
+import { createDraft, newAccount } from './accountSupport';
 
 const cutService = (page: Page) =>
   page.route('**/jsonif.aspx', (route) => route.abort('internetdisconnected'));
@@ -38,4 +39,21 @@ test('offline, a logged-in user keeps their footer entry, and what was never kep
     currentPage(page).getByText('This ad was not kept on this device for use offline.'),
   ).toBeVisible();
   await expect(currentPage(page).getByText(FAILURE_TEXT)).toHaveCount(0);
+});
+
+test('an ad opened for editing with no connection offers to try again, which opens it once online', async ({
+  page,
+  context,
+}) => {
+  await newAccount(context);
+  const epid = await createDraft(context, { title: 'Garden bench' });
+  await cutService(page);
+  await page.goto(`/edit/${epid}`);
+  const screen = currentPage(page);
+  await expect(screen.getByText('This needs a connection to Kestova.', { exact: false })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'My account' })).toHaveCount(0);
+
+  await page.unroute('**/jsonif.aspx');
+  await screen.getByRole('button', { name: 'Try again' }).click();
+  await expect(screen.getByLabel('Title')).toHaveValue('Garden bench');
 });

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentPage, logInFromHome } from './support';
-import { photo, pickFromGallery, saveQuickDetails } from './postSupport';
+import { service } from './accountSupport';
+import {
+  newCarDraft,
+  photo,
+  pickFromGallery,
+  saveQuickDetails,
+  slotShowsStoredPicture,
+  tab,
+} from './postSupport';
 import {
   colourAt,
   editorDialog,
@@ -142,3 +150,107 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<v
   for (let i = 0; i < 12 && !(await focused()); i++) await page.keyboard.press('Tab');
   await expect(target).toBeFocused();
 }
+
+/** The colour in the middle of the picture an image element shows, once loaded. */
+async function middleColour(image: ReturnType<Page['locator']>): Promise<number[]> {
+  await shownSize(image);
+  return image.evaluate((element: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(element, 0, 0);
+    return [...context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data.slice(0, 3)];
+  });
+}
+
+const isGreen = ([r, g, b]: number[]) => g! > 150 && r! < 90 && b! < 90;
+const slotImage = (page: Page, slot: number) => currentPage(page).locator(`#_vx_ID_IMAGE${slot}`);
+
+test.describe('the pictures of the edit screen', () => {
+  test('a gallery picture for a slot, turned and cropped, shows in the slot and is stored so', async ({
+    page,
+  }) => {
+    await newCarDraft(page, 'Slot pictures', 'Turned before keeping');
+    await tab(page, 'Images').click();
+    await pickFromGallery(page, 'Gallery picture for image 2', sidewaysPhoto());
+    const editor = editorDialog(page);
+    await editor.getByRole('button', { name: 'Turn left' }).click();
+    // Turned left the red is on the left; the square frame moved there by keyboard.
+    await editor.getByRole('group', { name: /^Crop frame/ }).focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowLeft');
+    await usePicture(page);
+    expect(await shownSize(slotImage(page, 1))).toEqual({ width: 120, height: 120 });
+    expect(isRed(await middleColour(slotImage(page, 1)))).toBe(true);
+    await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page).toHaveURL(/\/myaccount$/);
+  });
+
+  test('slot 3 dragged to slot 1 and saved: the service holds the pictures in the new order', async ({
+    page,
+    context,
+  }) => {
+    const epid = await newCarDraft(page, 'Pictures in order', 'Blue first');
+    await tab(page, 'Images').click();
+    const colours: [string, [number, number, number]][] = [
+      ['red', [210, 30, 30]],
+      ['green', [30, 200, 30]],
+      ['blue', [30, 30, 210]],
+    ];
+    for (const [index, [name, rgb]] of colours.entries()) {
+      await pickFromGallery(
+        page,
+        `Gallery picture for image ${index + 1}`,
+        photo(`${name}.jpg`, rgb, 400, 400),
+      );
+      await usePicture(page);
+    }
+    await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page).toHaveURL(/\/myaccount$/);
+
+    await page.goto(`/edit/${epid}`);
+    await tab(page, 'Images').click();
+    await expect(currentPage(page).getByText('Main picture', { exact: true })).toBeVisible();
+    await expect.poll(() => slotShowsStoredPicture(page, 2)).toBe(true);
+    const uploads = watchUploads(page);
+    const handle = currentPage(page).locator('[data-slot="2"] .kst-slot-handle');
+    const from = (await handle.boundingBox())!;
+    const to = (await slotImage(page, 0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expect(isBlue(await middleColour(slotImage(page, 0)))).toBe(true);
+    await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page).toHaveURL(/\/myaccount$/);
+    expect(uploads.map(({ slot }) => slot)).toEqual([0, 1, 2]);
+
+    const ads = (await service(context, 'USERGETMYCLASSIFIEDLIST')) as {
+      ID: number;
+      ImageList: { URL?: string }[];
+    }[];
+    const ad = ads.find((entry) => `epid-${entry.ID}` === epid)!;
+    const stored = [];
+    for (const { URL } of ad.ImageList.slice(0, 3)) {
+      const answer = await context.request.get(URL!);
+      stored.push(colourAt(Buffer.from(await answer.body()), 200, 200));
+    }
+    expect([isBlue(stored[0]!), isRed(stored[1]!), isGreen(stored[2]!)]).toEqual([true, true, true]);
+  });
+
+  test('"Move left" by keyboard moves the picture and the focus with it, and says so', async ({ page }) => {
+    await newCarDraft(page, 'Pictures by keyboard', 'Moved with the arrows');
+    await tab(page, 'Images').click();
+    await pickFromGallery(page, 'Gallery picture for image 1', photo('red.jpg', [210, 30, 30], 400, 400));
+    await usePicture(page);
+    await pickFromGallery(page, 'Gallery picture for image 2', photo('green.jpg', [30, 200, 30], 400, 400));
+    await usePicture(page);
+    await expect(currentPage(page).getByRole('button', { name: 'Move image 1 left' })).toBeDisabled();
+    await currentPage(page).getByRole('button', { name: 'Move image 2 left' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(currentPage(page).getByText('Image 2 moved to image 1, the main picture')).toBeAttached();
+    await expect(currentPage(page).getByRole('button', { name: 'Move image 1 right' })).toBeFocused();
+    expect(isGreen(await middleColour(slotImage(page, 0)))).toBe(true);
+    expect(isRed(await middleColour(slotImage(page, 1)))).toBe(true);
+  });
+});

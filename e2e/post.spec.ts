@@ -48,7 +48,9 @@ test.describe('posting an ad', () => {
     await edit.getByRole('button', { name: /NEXT/ }).click();
 
     await pickFromGallery(page, 'Gallery picture for image 2', photo('green.jpg', [30, 200, 30]));
+    await usePicture(page);
     await pickFromGallery(page, 'Gallery picture for image 4', photo('blue.jpg', [30, 30, 200]));
+    await usePicture(page);
     await edit.getByRole('button', { name: /NEXT/ }).click();
     // Leaving the Images tab stored the ad and the two pictures.
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -195,6 +197,7 @@ test.describe('posting an ad', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(PNG.sync.write(png)),
     });
+    await usePicture(page);
     await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page).toHaveURL(/\/myaccount$/);
     await page.goto(`/edit/${epid}`);

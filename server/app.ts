@@ -11,6 +11,13 @@ import type { Login } from './db/open.ts';
 import type { Environment, EnvironmentName } from './environment.ts';
 import { createEnvironment } from './environment.ts';
 import { registerCompression } from './http/compress.ts';
+import type { ConnectionLimits } from './http/connections.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  capConnections,
+  serverTimeouts,
+  trustsSocket,
+} from './http/connections.ts';
 import { parseForm } from './http/form.ts';
 import { logFailure, registerInterface } from './http/jsonif.ts';
 import { registerPages } from './pages/routes.ts';
@@ -20,7 +27,7 @@ import { PICTURE_LIMITS } from './pictures/upload.ts';
 import type { WorkLimits } from './pictures/work.ts';
 import { PictureWork } from './pictures/work.ts';
 import { hashPasswordAtStart } from './passwords.ts';
-import { services } from './services/index.ts';
+import { READ_SERVICES, services } from './services/index.ts';
 import type { Credentials, TrustProxy } from './settings.ts';
 import { DEFAULT_ADMIN, DEFAULT_DEMO, DEFAULT_SETTINGS } from './settings.ts';
 import { registerApp } from './static.ts';
@@ -59,6 +66,10 @@ export interface ServerOptions {
   pictureQuota?: Partial<PictureUsage>;
   /** Pictures read or drawn at once, and waiting. */
   pictureWork?: Partial<WorkLimits>;
+  /** Time limits of a request and its connection, and the connections one address may hold. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Origins of the phone apps' pages, whose requests may change things as the service's own do. */
+  appOrigins?: readonly string[];
   onSeeded?: (environment: EnvironmentName, info: { ads: number; ms: number }) => void;
 }
 
@@ -94,18 +105,29 @@ const SECURITY_HEADERS = {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadLimitBytes = options.uploadLimitBytes ?? 4 * 1024 * 1024;
+  const trustProxy = options.trustProxy ?? DEFAULT_SETTINGS.trustProxy;
+  const connectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    perClient: DEFAULT_SETTINGS.connectionsPerClient,
+    ...options.connectionLimits,
+  };
   const app = Fastify({
     logger: { level: options.logLevel ?? DEFAULT_SETTINGS.logLevel },
-    trustProxy: proxyRule(options.trustProxy ?? DEFAULT_SETTINGS.trustProxy),
+    trustProxy: proxyRule(trustProxy),
     // Room for one picture as Base64 text, with the rest of the form around it.
     bodyLimit: Math.ceil(uploadLimitBytes * 1.4) + 64 * 1024,
+    ...serverTimeouts(connectionLimits),
   });
+  capConnections(app.server, connectionLimits.perClient, trustsSocket(trustProxy));
   const clock = options.clock ?? systemClock;
   const demo = login(options.demo ?? DEFAULT_DEMO, 'Demo User');
   const admin = login(options.admin ?? DEFAULT_ADMIN, 'Admin User');
   const pictureWork = new PictureWork({ ...DEFAULT_PICTURE_WORK, ...options.pictureWork });
   const pictureQuota = { ...DEFAULT_PICTURE_QUOTA, ...options.pictureQuota };
   const rules = { ...DEFAULT_THROTTLE_RULES, ...options.throttles };
+  const appOrigins = new Set(
+    (options.appOrigins ?? DEFAULT_SETTINGS.appOrigins).map((origin) => origin.toLowerCase()),
+  );
   const environments: [Environment, Environment] = [
     makeEnvironment('PROD', options.dbPath, options.seedAds ?? DEFAULT_SETTINGS.seedAds),
     makeEnvironment(
@@ -137,11 +159,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       pictureWork,
       throttles: createThrottles(rules, clock),
       busyWaitMs: options.busyWaitMs ?? 750,
+      appOrigins,
     });
   }
 
   registerCompression(app);
   app.register(fastifyCookie);
+  // Forms are all the service reads: any other body (JSON, text) is refused by its type before
+  // a byte of it is read.
+  app.removeAllContentTypeParsers();
   app.register(fastifyFormbody, { parser: parseForm });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
@@ -155,7 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const cache = new PictureCache(64 * 1024 * 1024);
   app.register(async (scope) => {
     for (const env of environments) {
-      registerInterface(scope, env, services);
+      registerInterface(scope, env, services, READ_SERVICES);
       registerPages(scope, env);
       registerPictures(scope, env, cache);
     }
@@ -170,7 +196,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const text =
       status >= 500
         ? 'The service could not complete the request.'
-        : (error.message ?? 'The request was refused.');
+        : status === 415
+          ? 'The request must be a form-encoded body.'
+          : (error.message ?? 'The request was refused.');
+    // A body refused by its size or type is never read: the connection ends with the answer.
+    if (status === 413 || status === 415) reply.header('connection', 'close');
     return reply
       .status(status)
       .type('application/json; charset=utf-8')

@@ -29,6 +29,8 @@ export interface Environment {
   throttles: Throttles;
   /** How long a request waits for a database locked by another connection before "BUSY". */
   busyWaitMs: number;
+  /** Origins of the phone apps' pages, trusted like the service's own (lower case). */
+  appOrigins: ReadonlySet<string>;
   /** The current time as the data writes it. */
   nowText(): string;
   /** The minimal index of the live ads as JSON text, made again after a change or a minute. */
@@ -47,6 +49,7 @@ export interface EnvironmentOptions {
   pictureWork: PictureWork;
   throttles: Throttles;
   busyWaitMs: number;
+  appOrigins: ReadonlySet<string>;
 }
 
 export function createEnvironment(options: EnvironmentOptions): Environment {
@@ -69,6 +72,7 @@ export function createEnvironment(options: EnvironmentOptions): Environment {
     pictureWork: options.pictureWork,
     throttles: options.throttles,
     busyWaitMs: options.busyWaitMs,
+    appOrigins: options.appOrigins,
     nowText,
     minimalIndexJson() {
       const now = nowText();

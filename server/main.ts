@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
+    appOrigins: settings.appOrigins,
+    connectionLimits: { perClient: settings.connectionsPerClient },
     onSeeded: (env, info) =>
       console.log(`Seeded the ${env} database with ${info.ads} ads in ${(info.ms / 1000).toFixed(1)} s.`),
   });

@@ -13,7 +13,17 @@ describe('readSettings', () => {
       admin: { username: DEFAULTS.KST_ADMIN_USER, password: DEFAULTS.KST_ADMIN_PASSWORD },
       logLevel: 'warn',
       trustProxy: false,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
+      connectionsPerClient: 128,
     });
+  });
+
+  it.each([
+    ['https://App.Example/, capacitor://localhost', ['https://app.example', 'capacitor://localhost']],
+    ['http://localhost:5173', ['http://localhost:5173']],
+    ['none', []],
+  ])('reads KST_APP_ORIGINS %s', (text, origins) => {
+    expect(readSettings({ KST_APP_ORIGINS: text }).appOrigins).toEqual(origins);
   });
 
   it.each([
@@ -49,6 +59,9 @@ describe('readSettings', () => {
     [{ KST_DEMO_PASSWORD: 'abc' }, /KST_DEMO_PASSWORD/],
     [{ KST_ADMIN_USER: 'DEMO@example.com' }, /must differ/],
     [{ KST_LOG_LEVEL: 'loud' }, /KST_LOG_LEVEL/],
+    [{ KST_APP_ORIGINS: 'https://app.example/page' }, /KST_APP_ORIGINS/],
+    [{ KST_APP_ORIGINS: 'localhost' }, /KST_APP_ORIGINS/],
+    [{ KST_CONNECTIONS_PER_CLIENT: 'many' }, /KST_CONNECTIONS_PER_CLIENT/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

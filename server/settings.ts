@@ -1,5 +1,6 @@
 // The service's settings: every environment variable it reads, with its default. The defaults
 // here are also what buildServer falls back on, so a test and `npm start` agree.
+import { loginKey, nameSkeleton } from './names.ts';
 
 export interface Credentials {
   username: string;
@@ -20,6 +21,8 @@ export interface Settings {
   admin: Credentials;
   logLevel: string;
   trustProxy: TrustProxy;
+  appOrigins: string[];
+  connectionsPerClient: number;
 }
 
 export const DEFAULT_DEMO: Credentials = {
@@ -45,6 +48,9 @@ export const DEFAULTS = {
   KST_ADMIN_PASSWORD: DEFAULT_ADMIN.password,
   KST_LOG_LEVEL: 'warn',
   KST_TRUST_PROXY: 'false',
+  // The pages of the phone builds: Capacitor's own origins on iOS and on Android.
+  KST_APP_ORIGINS: 'capacitor://localhost, https://localhost',
+  KST_CONNECTIONS_PER_CLIENT: '128',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -67,6 +73,21 @@ function trustProxy(text: string): TrustProxy {
   return text;
 }
 
+/** A comma-separated list of origins such as "https://app.example" or "capacitor://localhost". */
+function origins(text: string): string[] {
+  if (text.toLowerCase() === 'none') return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const origin = part.length > 200 ? '' : part.toLowerCase().replace(/\/$/, '');
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/.test(origin))
+        throw new Error(`KST_APP_ORIGINS must list origins such as capacitor://localhost, not "${part}".`);
+      return origin;
+    });
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const get = (name: Name): string => {
     const value = env[name];
@@ -75,7 +96,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   for (const name of ['KST_DEMO_PASSWORD', 'KST_ADMIN_PASSWORD'] as const) {
     if (get(name).length < 4) throw new Error(`${name} must have at least 4 characters.`);
   }
-  if (get('KST_DEMO_USER').toLowerCase() === get('KST_ADMIN_USER').toLowerCase())
+  for (const name of ['KST_DEMO_USER', 'KST_ADMIN_USER'] as const) {
+    if (get(name).length > 254 || loginKey(get(name)) === undefined)
+      throw new Error(`${name} must be a login name of at most 254 characters that can all be seen.`);
+  }
+  if (nameSkeleton(get('KST_DEMO_USER')) === nameSkeleton(get('KST_ADMIN_USER')))
     throw new Error('KST_DEMO_USER and KST_ADMIN_USER must differ.');
   const logLevel = get('KST_LOG_LEVEL').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel))
@@ -90,6 +115,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     admin: { username: get('KST_ADMIN_USER'), password: get('KST_ADMIN_PASSWORD') },
     logLevel,
     trustProxy: trustProxy(get('KST_TRUST_PROXY')),
+    appOrigins: origins(get('KST_APP_ORIGINS')),
+    connectionsPerClient: whole('KST_CONNECTIONS_PER_CLIENT', get('KST_CONNECTIONS_PER_CLIENT'), 0, 100_000),
   };
 }
 

@@ -1,6 +1,8 @@
 // Failed logins (and new accounts) slow down whoever makes them: after a few free tries each
 // further one must wait, twice as long each time, up to a ceiling. A success, or a quiet spell,
-// clears the count, so the real user is never locked out for good.
+// clears the count, so the real user is never locked out for good. Wrong passwords slow the
+// client that sent them; an account as a whole waits only after very many, so that guesses from
+// elsewhere do not keep its owner out.
 
 export interface ThrottleRule {
   /** Tries that may follow one another without a wait. */
@@ -110,18 +112,21 @@ export class RateLimit {
 }
 
 export interface ThrottleRules {
-  /** Wrong passwords for one account, from anywhere. */
+  /** Wrong passwords for one account from one client address. */
+  accountClient: ThrottleRule;
+  /** Wrong passwords for one account, from anywhere: a guess spread over many addresses. */
   account: ThrottleRule;
   /** Wrong passwords from one client address, for any account. */
   client: ThrottleRule;
-  /** New accounts made from one client address. */
+  /** Tries at a new account from one client address, whatever they answered. */
   register: ThrottleRule;
   /** App log entries from one client address. */
   appLog: RateRule;
 }
 
 export const DEFAULT_THROTTLE_RULES: ThrottleRules = {
-  account: { free: 5, firstWaitMs: 1_000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 },
+  accountClient: { free: 5, firstWaitMs: 1_000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 },
+  account: { free: 100, firstWaitMs: 1_000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 },
   client: { free: 20, firstWaitMs: 1_000, maxWaitMs: 60_000, forgetMs: 15 * 60_000 },
   register: { free: 10, firstWaitMs: 2_000, maxWaitMs: 10 * 60_000, forgetMs: 60 * 60_000 },
   appLog: { burst: 30, perMinute: 30 },
@@ -129,6 +134,7 @@ export const DEFAULT_THROTTLE_RULES: ThrottleRules = {
 
 /** The throttles of one environment. */
 export interface Throttles {
+  accountClient: Throttle;
   account: Throttle;
   client: Throttle;
   register: Throttle;
@@ -137,6 +143,7 @@ export interface Throttles {
 
 export function createThrottles(rules: ThrottleRules, clock?: () => number): Throttles {
   return {
+    accountClient: new Throttle(rules.accountClient, clock),
     account: new Throttle(rules.account, clock),
     client: new Throttle(rules.client, clock),
     register: new Throttle(rules.register, clock),

@@ -97,7 +97,8 @@ function toParams(ad: Ad): Record<string, string | number | null> {
 
 /** The words of a description without its markup, for the search index. */
 export function searchText(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
+  // A tag ends at the next "<" too, so that a run of "<" without ">" is one pass, not a square.
+  return html.replace(/<[^<>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
 }
 
 /**

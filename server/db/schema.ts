@@ -1,5 +1,7 @@
 // The tables of one environment's database, created at first start.
 import type Database from 'better-sqlite3';
+import { loginKey, nameSkeleton } from '../names.ts';
+import { UNFINDABLE } from './users.ts';
 
 export const SCHEMA_VERSION = '1';
 
@@ -13,7 +15,9 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   role_admin INTEGER NOT NULL DEFAULT 0,
   search_list TEXT NOT NULL DEFAULT '{}',
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  login_key TEXT NOT NULL DEFAULT '',
+  name_skeleton TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -115,8 +119,30 @@ const SEQUENCES: [string, number][] = [
   ['baskets', 5000],
 ];
 
+/**
+ * Accounts are found by their login key and compared by their name's skeleton (names.ts); a
+ * database made before the two columns gets them, filled from the names it holds.
+ */
+function keyLogins(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+  if (!columns.some((column) => column.name === 'login_key')) {
+    db.exec("ALTER TABLE users ADD COLUMN login_key TEXT NOT NULL DEFAULT ''");
+    db.exec("ALTER TABLE users ADD COLUMN name_skeleton TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS users_login_key ON users (login_key)');
+  db.exec('CREATE INDEX IF NOT EXISTS users_name_skeleton ON users (name_skeleton)');
+  const unkeyed = db
+    .prepare<[], { id: number; username: string }>("SELECT id, username FROM users WHERE login_key = ''")
+    .all();
+  const fill = db.prepare('UPDATE users SET login_key = ?, name_skeleton = ? WHERE id = ?');
+  // A name that has no key (it holds an invisible character) can no longer log in.
+  for (const user of unkeyed)
+    fill.run(loginKey(user.username) ?? UNFINDABLE, nameSkeleton(user.username), user.id);
+}
+
 export function createSchema(db: Database.Database): void {
   db.exec(STATEMENTS);
+  keyLogins(db);
   const seq = db.prepare(
     'INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = ?)',
   );

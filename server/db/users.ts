@@ -1,6 +1,7 @@
 // Accounts, their sessions and their favourites.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { loginKey, nameSkeleton } from '../names.ts';
 import { isBusy } from './busy.ts';
 
 function unlessBusy(work: () => unknown): void {
@@ -45,26 +46,46 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** A key no name has: loginKey never gives a control character. */
+export const UNFINDABLE = '\u0000';
+
+/** The columns an account is found and compared by; a name without a key can never be found. */
+function keys(username: string): { loginKey: string; nameSkeleton: string } {
+  return { loginKey: loginKey(username) ?? UNFINDABLE, nameSkeleton: nameSkeleton(username) };
+}
+
 const USER_COLUMNS = 'id, username, display_name, password_hash, role_admin, search_list';
 
 export class UserStore {
-  private readonly byName: Database.Statement<[string], UserRow>;
+  private readonly byKey: Database.Statement<[string, string], UserRow>;
+  private readonly bySkeleton: Database.Statement<[string], { id: number }>;
   private readonly byIdStmt: Database.Statement<[number], UserRow>;
   private readonly insertUser: Database.Statement;
   private readonly sessionByHash: Database.Statement<[string], { user_id: number; last_seen: number }>;
 
   constructor(private readonly db: Database.Database) {
-    this.byName = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`);
+    // Of accounts made under the older rules that share a key, the one of the name as typed wins.
+    this.byKey = db.prepare(
+      `SELECT ${USER_COLUMNS} FROM users WHERE login_key = ? ORDER BY username = ? DESC, id LIMIT 1`,
+    );
+    this.bySkeleton = db.prepare('SELECT id FROM users WHERE name_skeleton = ? ORDER BY id LIMIT 1');
     this.byIdStmt = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.insertUser = db.prepare(
-      'INSERT INTO users (id, username, display_name, password_hash, role_admin, search_list, created) VALUES (@id, @username, @displayName, @passwordHash, @roleAdmin, @searchList, @created)',
+      'INSERT INTO users (id, username, display_name, password_hash, role_admin, search_list, created, login_key, name_skeleton) VALUES (@id, @username, @displayName, @passwordHash, @roleAdmin, @searchList, @created, @loginKey, @nameSkeleton)',
     );
     this.sessionByHash = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?');
   }
 
+  /** The account a login name names, however it is typed (names.ts). */
   byUsername(username: string): User | undefined {
-    const row = this.byName.get(username);
+    const key = loginKey(username);
+    const row = key === undefined ? undefined : this.byKey.get(key, username.trim());
     return row && fromRow(row);
+  }
+
+  /** The first account whose name looks like this one, itself included. */
+  lookalikeOf(username: string): number | undefined {
+    return this.bySkeleton.get(nameSkeleton(username))?.id;
   }
 
   byId(id: number): User | undefined {
@@ -81,6 +102,7 @@ export class UserStore {
       roleAdmin: user.roleAdmin ? 1 : 0,
       searchList: JSON.stringify(user.searchList),
       created,
+      ...keys(user.username),
     });
     return Number(result.lastInsertRowid);
   }
@@ -95,9 +117,9 @@ export class UserStore {
   ): void {
     this.db
       .prepare(
-        'UPDATE users SET username = ?, display_name = ?, password_hash = ?, role_admin = ? WHERE id = ?',
+        'UPDATE users SET username = ?, display_name = ?, password_hash = ?, role_admin = ?, login_key = @loginKey, name_skeleton = @nameSkeleton WHERE id = ?',
       )
-      .run(username, displayName, passwordHash, roleAdmin ? 1 : 0, id);
+      .run(username, displayName, passwordHash, roleAdmin ? 1 : 0, keys(username), id);
   }
 
   setPassword(id: number, passwordHash: string): void {

@@ -71,7 +71,8 @@ export function nestedField(form: FormBody, prefix: string): Nested {
       continue;
     }
     if (!name.startsWith(`${prefix}[`)) continue;
-    const keys = [...name.slice(prefix.length).matchAll(/\[([^\]]*)\]/g)].map((m) => m[1] ?? '');
+    // A key holds no bracket of either kind, so a run of "[" is read in one pass.
+    const keys = [...name.slice(prefix.length).matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1] ?? '');
     let node = root;
     keys.forEach((key, index) => {
       if (index === keys.length - 1) {

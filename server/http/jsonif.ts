@@ -6,6 +6,7 @@ import type { Answer, ResultCode } from './answers.ts';
 import { answerText, failureAnswer } from './answers.ts';
 import { BusyError, isBusy, retryWhenBusy } from '../db/busy.ts';
 import { isFormBody, parseForm } from './form.ts';
+import { fromTrustedPage } from './origin.ts';
 import { sessionOf } from './session.ts';
 
 function sendJson(reply: FastifyReply, answer: Answer, status = 200): FastifyReply {
@@ -37,7 +38,14 @@ function queryRecord(query: unknown): Record<string, string | undefined> {
   return record;
 }
 
-export function registerInterface(app: FastifyInstance, env: Environment, services: ServiceTable): void {
+export const FOREIGN_PAGE_MESSAGE = 'Kestova does not accept this request from a page of another site.';
+
+export function registerInterface(
+  app: FastifyInstance,
+  env: Environment,
+  services: ServiceTable,
+  reads: ReadonlySet<string>,
+): void {
   const path = `${env.prefix}/jsonif.aspx`;
   app.post(path, async (request, reply) => {
     const body = request.body === undefined || request.body === null ? parseForm('') : request.body;
@@ -60,6 +68,8 @@ export function registerInterface(app: FastifyInstance, env: Environment, servic
         ),
       );
     }
+    if (!reads.has(name) && !fromTrustedPage(request, env.appOrigins))
+      return sendJson(reply, logFailure(env, name, 'FORBIDDEN', FOREIGN_PAGE_MESSAGE), 403);
     const session = sessionOf(env, request, reply);
     const ctx: ServiceContext = {
       env,

@@ -1,5 +1,6 @@
 // Login help, password change and new accounts: the pages the app's login screens open.
 import type { User } from '../db/users.ts';
+import { loginKey, normaliseName } from '../names.ts';
 import { hashPassword } from '../passwords.ts';
 import { REQUEST_LIMITS } from '../services/limits.ts';
 import { checkLogin } from '../services/user.ts';
@@ -16,7 +17,7 @@ function named(request: PageRequest): string {
 }
 
 function matches(user: User, name: string): boolean {
-  return name === String(user.id) || name.toLowerCase() === user.username.toLowerCase();
+  return name === String(user.id) || loginKey(name) === loginKey(user.username);
 }
 
 function passwordForm(request: PageRequest): string {
@@ -90,52 +91,79 @@ ${loginForm(env, route, prefill)}
   };
 }
 
+/** An e-mail address as the form asks for one: one "@", no blanks, a dot inside the domain. */
+export function looksLikeEmail(name: string): boolean {
+  // Read by hand, each step one pass: the usual expression for this backtracks, its time growing
+  // with the square of the length.
+  if (name.length > REQUEST_LIMITS.username) return false;
+  const at = name.indexOf('@');
+  if (at <= 0 || at !== name.lastIndexOf('@') || /\s/u.test(name)) return false;
+  const dot = name.indexOf('.', at + 2);
+  return dot > 0 && dot < name.length - 1;
+}
+
+type Registration = { refused: string } | { user: User };
+
+async function register(request: PageRequest, posted: Map<string, string>): Promise<Registration> {
+  const { env, session } = request;
+  const typed = posted.get('username') ?? '';
+  const displayName = (posted.get('displayName') ?? '').trim();
+  const password = posted.get('password') ?? '';
+  // Every length before anything else is done with a value.
+  if (typed.length > REQUEST_LIMITS.username) return { refused: 'Please give a valid email address.' };
+  if (displayName === '' || displayName.length > 60)
+    return { refused: 'Please give a name of up to 60 characters.' };
+  if (password.length < MIN_PASSWORD)
+    return { refused: `The password needs at least ${MIN_PASSWORD} characters.` };
+  if (password.length > REQUEST_LIMITS.password)
+    return { refused: `The password may have at most ${REQUEST_LIMITS.password} characters.` };
+  if (password !== posted.get('repeat')) return { refused: 'The two passwords differ.' };
+  const username = normaliseName(typed);
+  if (loginKey(username) === undefined)
+    return { refused: 'The email address holds a character that cannot be seen. Please type it again.' };
+  if (!looksLikeEmail(username)) return { refused: 'Please give a valid email address.' };
+  const taken = (): string | undefined =>
+    env.stores.users.byUsername(username)
+      ? 'There is already an account with that email address.'
+      : env.stores.users.lookalikeOf(username) !== undefined
+        ? 'There is already an account with an email address that looks the same as that one.'
+        : undefined;
+  const early = taken();
+  if (early) return { refused: early };
+  const passwordHash = await hashPassword(password);
+  // The account and its first session are one write; a name taken meanwhile is refused.
+  return env.stores.ads.transaction((): Registration => {
+    const late = taken();
+    if (late) return { refused: late };
+    const id = env.stores.users.create(
+      { username, displayName, passwordHash, roleAdmin: false, searchList: {} },
+      env.nowText(),
+    );
+    const made = env.stores.users.byId(id);
+    if (!made) return { refused: 'The account could not be made. Please try again.' };
+    session.start(made);
+    return { user: made };
+  });
+}
+
 export async function registerPage(request: PageRequest): Promise<Page> {
-  const { env, session, posted } = request;
+  const { env, posted } = request;
   let note = '';
   if (posted?.get('action') === 'register') {
-    const username = (posted.get('username') ?? '').trim();
-    const displayName = (posted.get('displayName') ?? '').trim();
-    const password = posted.get('password') ?? '';
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(username) || username.length > 254)
-      note = message('Please give a valid email address.', true);
-    else if (displayName === '' || displayName.length > 60)
-      note = message('Please give a name of up to 60 characters.', true);
-    else if (password.length < MIN_PASSWORD)
-      note = message(`The password needs at least ${MIN_PASSWORD} characters.`, true);
-    else if (password.length > REQUEST_LIMITS.password)
-      note = message(`The password may have at most ${REQUEST_LIMITS.password} characters.`, true);
-    else if (password !== posted.get('repeat')) note = message('The two passwords differ.', true);
-    else if (env.throttles.register.waitMs(request.client) > 0)
-      note = message(
-        `Too many new accounts from here. Please wait ${waitText(env.throttles.register.waitMs(request.client))} and try again.`,
-        true,
-      );
-    else if (env.stores.users.byUsername(username))
-      note = message('There is already an account with that email address.', true);
-    else {
-      env.throttles.register.note(request.client);
-      const passwordHash = await hashPassword(password);
-      // The account and its first session are one write; a name taken meanwhile is refused.
-      const user = env.stores.ads.transaction(() => {
-        if (env.stores.users.byUsername(username)) return undefined;
-        const id = env.stores.users.create(
-          { username, displayName, passwordHash, roleAdmin: false, searchList: {} },
-          env.nowText(),
-        );
-        const made = env.stores.users.byId(id);
-        if (made) session.start(made);
-        return made;
-      });
-      if (!user)
+    const throttle = env.throttles.register;
+    const wait = throttle.waitMs(request.client);
+    if (wait > 0) {
+      note = message(`Too many new accounts from here. Please wait ${waitText(wait)} and try again.`, true);
+    } else {
+      // Every try counts, whatever it answers, so the page cannot be used to try out addresses.
+      throttle.note(request.client);
+      const outcome = await register(request, posted);
+      if ('user' in outcome)
         return {
-          title: 'Create an account',
-          body: message('There is already an account with that email address.', true),
+          title: 'Welcome to Kestova',
+          body: `${message(`Your account is ready and you are logged in, ${outcome.user.displayName}.`)}<p>Go back to the app to post your first ad.</p>`,
         };
-      return {
-        title: 'Welcome to Kestova',
-        body: `${message(`Your account is ready and you are logged in, ${displayName}.`)}<p>Go back to the app to post your first ad.</p>`,
-      };
+      note = message(outcome.refused, true);
     }
   }
   return {

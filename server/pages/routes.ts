@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy, retryWhenBusy } from '../db/busy.ts';
 import type { Environment } from '../environment.ts';
 import { isFormBody } from '../http/form.ts';
+import { fromTrustedPage } from '../http/origin.ts';
 import { sessionOf } from '../http/session.ts';
 import { classifiedPage } from './classified.ts';
 import { contentPage, frontPage } from './content.ts';
 import type { Page } from './layout.ts';
-import { PAGE_ICON, PAGE_POLICY, message, pageIconHref, render } from './layout.ts';
+import { PAGE_ICON, PAGE_POLICY, esc, message, pageIconHref, render, routeHref } from './layout.ts';
 import { loginPage, registerPage } from './login.ts';
 import { paymentPage } from './payment.ts';
 import type { PageRequest } from './types.ts';
@@ -47,6 +48,15 @@ const BUSY_PAGE: Page = {
   body: message('Kestova is busy just now. Please try again in a moment.', true),
 };
 
+function foreignFormPage(env: Environment, route: string): Page {
+  return {
+    status: 403,
+    title: 'Form not accepted',
+    body: `${message('This form was sent from a page of another site, so Kestova did nothing with it.', true)}
+<p>Nothing has changed in your account. To do this on Kestova, <a href="${esc(routeHref(env, route))}">open the page here</a> and send the form again.</p>`,
+  };
+}
+
 export function registerPages(app: FastifyInstance, env: Environment): void {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const value = (request.query as { route?: unknown }).route;
@@ -62,6 +72,8 @@ export function registerPages(app: FastifyInstance, env: Environment): void {
       });
     let posted: Map<string, string> | undefined;
     if (request.method === 'POST') {
+      // A form of another site (a login, a logout, a payment) is never acted on.
+      if (!fromTrustedPage(request, env.appOrigins)) return sendPage(reply, env, foreignFormPage(env, route));
       if (!isFormBody(request.body) || request.body.malformed || request.body.tooManyFields) {
         return sendPage(reply, env, {
           status: 400,

@@ -107,7 +107,7 @@ export function registerPictures(app: FastifyInstance, env: Environment, cache: 
     if (!ad || !/^\d{1,2}\.jpg$/.test(file) || !ad.images.includes(path)) return notFound(reply);
     const [w, h] = size(request.query);
     const motif = motifOf(env, ad.catMain, ad.catSub);
-    return drawn(request, reply, 'image/jpeg', `${path}|${w}`, () =>
+    return drawn(request, reply, 'image/jpeg', `${env.name}${path}|${w}`, () =>
       drawPicture(motif, hashText(path), w, h, 'jpeg'),
     );
   });

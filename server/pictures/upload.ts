@@ -87,8 +87,8 @@ const UNREADABLE = 'The picture is not a readable JPEG.';
 
 /**
  * The full check: the one above, then a real decoding and re-encoding in the client's turn. A
- * picture that takes longer than the budget is refused; its work still holds its place until
- * libvips lets it go, so the bound on work at once stays true.
+ * picture that takes longer than the budget once its turn has come is refused; its work still
+ * holds its place until libvips lets it go, so the bound on work at once stays true.
  */
 export async function readJpegDataUrl(
   text: string | undefined,
@@ -99,16 +99,21 @@ export async function readJpegDataUrl(
   const checked = checkJpegDataUrl(text, limits);
   if (!checked.ok) return checked;
   const { data, width, height } = checked.value;
-  const reencoding = work.run(client, UPLOADS_PER_CLIENT, () =>
-    reencodeJpeg(data, {
+  // The budget counts from the moment the picture's turn comes, not while it waits for it.
+  let timer: NodeJS.Timeout | undefined;
+  let startClock = () => undefined as void;
+  const late = new Promise<'late'>((resolve) => {
+    startClock = () => {
+      timer = setTimeout(() => resolve('late'), limits.budgetMs);
+    };
+  });
+  const reencoding = work.run(client, UPLOADS_PER_CLIENT, () => {
+    startClock();
+    return reencodeJpeg(data, {
       declared: { width, height },
       maxPixels: limits.pixels,
       timeoutSeconds: Math.max(1, Math.ceil(limits.budgetMs / 1000)),
-    }),
-  );
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), limits.budgetMs);
+    });
   });
   try {
     const outcome = await Promise.race([reencoding, late]);

@@ -11,3 +11,24 @@ export const services: ServiceTable = Object.freeze({
   ...editingServices,
   ...basketServices,
 });
+
+/**
+ * The services that only read. Any other (a login, a logout, a change, a log entry) is refused
+ * when a page of another site sent it; a new service counts as a write until it is listed here.
+ */
+export const READ_SERVICES: ReadonlySet<string> = new Set([
+  'MINIMALINDEX',
+  'CATEGORYTREE',
+  'NEWPRICINGSTRUCTURE',
+  'PROPERTYLOOKUPS',
+  'ESTATEAGENTLIST',
+  'JOBAGENCYLIST',
+  'CARDEALERLIST',
+  'MEDIUMINDEX',
+  'GETPAGE',
+  'ELASTICSEARCHTEXT',
+  'USERINFORMATION',
+  'USERGETMYCLASSIFIEDLIST',
+  'PMTGETFLOWDESCRIPTION',
+  'BASKETRETRIEVE',
+]);

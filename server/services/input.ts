@@ -66,9 +66,13 @@ export function readText(value: unknown, name: string, max: number): Parsed<stri
   return parsed(value);
 }
 
+/** More than any number the app sends, with blanks around it. */
+const NUMBER_CHARS = 40;
+
 /** An amount of money in pounds: a number or a text of one, not below zero. */
 export function readAmount(value: unknown, name: string): Parsed<number> {
   if (value === undefined || value === null || value === '') return parsed(0);
+  if (typeof value === 'string' && value.length > NUMBER_CHARS) return refused(`${name} must be an amount.`);
   const number = typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isFinite(number) || number < 0 || number > 1e9)
     return refused(`${name} must be an amount.`);
@@ -78,6 +82,8 @@ export function readAmount(value: unknown, name: string): Parsed<number> {
 /** A whole count such as bedrooms: a number or a text of digits, 0 to max. */
 export function readCount(value: unknown, name: string, max: number): Parsed<number> {
   if (value === undefined || value === null || value === '') return parsed(0);
+  if (typeof value === 'string' && value.length > NUMBER_CHARS)
+    return refused(`${name} must be a whole number from 0 to ${max}.`);
   const number = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 0 || number > max)
     return refused(`${name} must be a whole number from 0 to ${max}.`);

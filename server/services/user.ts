@@ -8,6 +8,7 @@ import { epidOf, userRecord } from '../records.ts';
 import type { ServiceContext, ServiceTable } from './context.ts';
 import { adNumber } from './input.ts';
 import { REQUEST_LIMITS } from './limits.ts';
+import { loginKey } from '../names.ts';
 import { waitText } from '../throttle.ts';
 
 const FAVOURITES = 'FAVOURITES';
@@ -33,7 +34,9 @@ export type LoginOutcome =
 
 /**
  * The account of a name and password; used by the login service and the web pages. Wrong
- * passwords slow down both the account and the client that sent them (see throttle.ts).
+ * passwords slow the client that sent them, for that account and (many of them) for any; the
+ * account itself waits only past a high count from everywhere (see throttle.ts). A client that
+ * has not failed is never held by another's failures below that count.
  */
 export async function checkLogin(
   env: Environment,
@@ -41,27 +44,30 @@ export async function checkLogin(
   username: string,
   password: string,
 ): Promise<LoginOutcome> {
-  const name = username.trim();
-  if (name.length > REQUEST_LIMITS.username || password.length > REQUEST_LIMITS.password)
+  if (username.length > REQUEST_LIMITS.username || password.length > REQUEST_LIMITS.password)
     return { refused: 'INVALID', message: 'The e-mail address or password is incorrect.' };
-  const { account, client: byClient } = env.throttles;
-  const accountKey = name.toLowerCase();
-  const wait = Math.max(account.waitMs(accountKey), byClient.waitMs(client));
+  // A name with invisible characters names no account, and is counted as one more wrong name.
+  const accountKey = loginKey(username) ?? '';
+  const pairKey = `${client} ${accountKey}`;
+  const { accountClient, account, client: byClient } = env.throttles;
+  const wait = Math.max(accountClient.waitMs(pairKey), byClient.waitMs(client), account.waitMs(accountKey));
   if (wait > 0)
     return {
       refused: 'THROTTLED',
       message: `Too many failed logins. Please wait ${waitText(wait)} and try again.`,
     };
   // Counted before the check, so that tries sent side by side cannot all slip through at once.
+  accountClient.note(pairKey);
   account.note(accountKey);
   byClient.note(client);
-  const user = name === '' ? undefined : env.stores.users.byUsername(name);
+  const user = accountKey === '' ? undefined : env.stores.users.byUsername(username);
   spareHash ??= hashPassword('spare password');
   const matches = await verifyPassword(password, user?.passwordHash ?? (await spareHash));
   if (user && matches) {
-    account.clear(accountKey);
-    // The client's count forgets only this try: logging in to one account of one's own must not
-    // wipe out the wrong guesses at other accounts.
+    accountClient.clear(pairKey);
+    // The other counts forget only this try: logging in to one's own account must not wipe out
+    // wrong guesses made elsewhere, at it or at other accounts.
+    account.forgive(accountKey);
     byClient.forgive(client);
     return { user };
   }

@@ -64,9 +64,17 @@ describe('bodies that are not forms of the interface', () => {
       200,
       'INVALID',
     ],
-    ['a JSON body', '{"service":"MINIMALINDEX"}', { 'content-type': 'application/json' }, 200, 'INVALID'],
-    ['a text body', 'service=MINIMALINDEX', { 'content-type': 'text/plain' }, 200, 'INVALID'],
-    ['broken JSON', '{"service":', { 'content-type': 'application/json' }, 400, 'INVALID'],
+    // Only forms are read: any other type is refused before its body.
+    ['a JSON body', '{"service":"MINIMALINDEX"}', { 'content-type': 'application/json' }, 415, 'INVALID'],
+    ['nested JSON', '['.repeat(5000), { 'content-type': 'application/json; charset=utf-8' }, 415, 'INVALID'],
+    ['a text body', 'service=MINIMALINDEX', { 'content-type': 'text/plain' }, 415, 'INVALID'],
+    [
+      'a multipart form',
+      '--b\r\n\r\nservice=MINIMALINDEX\r\n--b--',
+      { 'content-type': 'multipart/form-data; boundary=b' },
+      415,
+      'INVALID',
+    ],
     [
       'an unknown content type',
       Buffer.from([1, 2, 3]),

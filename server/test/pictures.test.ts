@@ -70,6 +70,29 @@ describe('ad pictures', () => {
   });
 });
 
+describe('the two environments', () => {
+  it("draw an ad's picture from that environment's ad, whichever was asked for first", async () => {
+    const uatPictures = async (askProdFirst: boolean) => {
+      const both = await startTestServer();
+      try {
+        const client = cookieClient();
+        const index = await callService<Json[]>(client, both.uatUrl, 'MINIMALINDEX');
+        const medium = await callService<Json[]>(client, both.uatUrl, 'MEDIUMINDEX', {
+          idlist: index.map((e) => e.id).join('|'),
+        });
+        const images = medium.map((e) => String(e.Image ?? '')).filter((i) => i.startsWith('/images/ads/'));
+        if (askProdFirst) await Promise.all(images.map((image) => get(image, both.baseUrl)));
+        return await Promise.all(images.map(async (image) => (await get(image, both.uatUrl)).body));
+      } finally {
+        await both.close();
+      }
+    };
+    const [after, alone] = [await uatPictures(true), await uatPictures(false)];
+    expect(after.length).toBeGreaterThan(0);
+    after.forEach((picture, i) => expect(picture.equals(alone[i]!), `picture ${i}`).toBe(true));
+  });
+});
+
 describe('pictures not drawn yet', () => {
   it('are drawn a few at a time for each client: a flood is told to come back, others are served', async () => {
     const index = await callService<Json[]>(cookieClient(), server.baseUrl, 'MINIMALINDEX');

@@ -1,7 +1,6 @@
 // The service in its own process, started as `npm run serve` starts it, on a port it picks.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -16,7 +15,9 @@ export interface ServiceProcess {
 
 /** `env` is laid over this process's own; KST_DB and the seed sizes are the caller's to give. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node itself with tsx's loader, not tsx's command, which would run the service in a child of
+  // its own: a kill must reach the process that holds the database, and leave none behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', KST_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

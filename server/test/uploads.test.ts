@@ -117,3 +117,50 @@ describe('a decoding over its budget', () => {
     ).toBeInstanceOf(Array);
   });
 });
+
+describe('the budget of a picture', () => {
+  let queued: TestServer;
+  beforeAll(async () => {
+    queued = await startTestServer({ decodeBudgetMs: 300, pictureWork: { running: 1 }, trustProxy: true });
+  });
+  afterAll(() => queued.close());
+
+  it('counts from its turn: a picture that waits longer than it behind others is still taken', async () => {
+    const owner = cookieClient();
+    await callService(owner, queued.baseUrl, 'USERLOGIN', {
+      Username: 'demo@example.com',
+      Password: 'demo1234',
+    });
+    const own = await callService<Json[]>(owner, queued.baseUrl, 'USERGETMYCLASSIFIEDLIST');
+    const index = await callService<Json[]>(owner, queued.baseUrl, 'MINIMALINDEX');
+    const medium = await callService<Json[]>(owner, queued.baseUrl, 'MEDIUMINDEX', {
+      idlist: index.map((e) => e.id).join('|'),
+    });
+    // Pictures not drawn yet, one for each of many clients, all waiting ahead of the upload.
+    const drawings = medium
+      .map((e) => String(e.Image ?? ''))
+      .filter((image) => image.startsWith('/images/ads/'))
+      .flatMap((image) =>
+        ['', '?preset=app-list-sm', '?preset=det-preview', '?preset=det-main'].map((q) => image + q),
+      )
+      .slice(0, 200)
+      .map((path, i) =>
+        cookieClient().request(`${queued.baseUrl}${path}`, {
+          headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}` },
+        }),
+      );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    const answer = await callService(owner, queued.baseUrl, 'USERUPLOADBASE64FILE', {
+      filename: 'a.jpg',
+      epid: `epid-${String(own[0]?.ID)}`,
+      imageIndex: 0,
+      base64Data: jpegDataUrl(64, 48),
+    });
+    const waited = Date.now() - started;
+    const drawn = await Promise.all(drawings);
+    expect(waited).toBeGreaterThan(300);
+    expect(answer).toMatchObject({ _kstraResult: 'SUCCESS' });
+    expect(drawn.every((picture) => picture.status === 200)).toBe(true);
+  });
+});

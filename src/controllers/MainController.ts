@@ -5,6 +5,7 @@ import type { Vx } from '../app/vx';
 import type { Popup } from '../platform/popup';
 import type { DataSvc } from '../services/DataSvc';
 import type { KeptCopies } from '../services/kept';
+import { sayNeedsConnection } from '../screens/common/failures';
 
 export interface MainControllerDeps {
   dataSvc: Pick<DataSvc, 'RefreshUserInformation'>;
@@ -13,32 +14,6 @@ export interface MainControllerDeps {
   vx: Vx;
   /** Where a failure to reach the service is said; nothing is said without it. */
   popup?: Pick<Popup, 'alert'>;
-}
-
-export const NEEDS_CONNECTION_TITLE = 'No connection';
-export const NEEDS_CONNECTION_TEXT =
-  'This needs a connection to Kestova. Please try again when you are online.';
-
-/**
- * Whether a failed action needs a connection rather than being refused by the service: its request
- * got no answer at all (status 0), or the app works from the kept copy because Kestova cannot be reached.
- */
-export function needsConnection(failure: unknown, keptCopies: Pick<KeptCopies, 'KeptCopyTime'>): boolean {
-  return failure === 0 || keptCopies.KeptCopyTime() !== undefined;
-}
-
-/** A failure's message: that it needs a connection, or else the screen's own text. */
-export function failureTextFor(
-  failure: unknown,
-  keptCopies: Pick<KeptCopies, 'KeptCopyTime'>,
-  ownText: string,
-): string {
-  return needsConnection(failure, keptCopies) ? NEEDS_CONNECTION_TEXT : ownText;
-}
-
-/** Says that an action needs a connection; the screen stays as it is, with what was typed. */
-export function sayNeedsConnection(popup: Pick<Popup, 'alert'>): Promise<void> {
-  return popup.alert(NEEDS_CONNECTION_TITLE, NEEDS_CONNECTION_TEXT);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

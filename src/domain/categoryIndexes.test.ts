@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { buildCategoryIndexes, sortByDescription } from './categoryIndexes';
 import type { CategoryTree } from './categories';
-import { tree } from '../services/testing/wire';
+import { wireTree } from '../services/testing/wire';
 
 const HOST = 'https://www.kestova.test';
-const fresh = (): CategoryTree => structuredClone(tree) as CategoryTree;
+const fresh = (): CategoryTree => wireTree() as CategoryTree;
 const descriptions = (entries: { description: string }[]) => entries.map((entry) => entry.description);
 const named = (...texts: string[]) => texts.map((description, index) => ({ description, index }));
 
@@ -40,44 +40,87 @@ describe('buildCategoryIndexes', () => {
   it('finds main and sub categories by id as the tree records themselves, subs with their parent', () => {
     const source = fresh();
     const { idToCategory } = buildCategoryIndexes(source, HOST);
-    expect(Object.keys(idToCategory).sort()).toEqual(['1', '12', '21', '22', '3', '53']);
+    expect(Object.keys(idToCategory).sort()).toEqual([
+      '1',
+      '11',
+      '12',
+      '3',
+      '4',
+      '41',
+      '42',
+      '43',
+      '5',
+      '51',
+      '53',
+      '55',
+      '7',
+      '71',
+      '72',
+    ]);
     expect(idToCategory['1']).toBe(source['1']);
-    expect(idToCategory['21']).toBe(source['1']?.SubCategoryList?.['21']);
-    expect(idToCategory['21']?.parentCatId).toBe('1');
-    expect(idToCategory['53']?.parentCatId).toBe('12');
+    expect(idToCategory['11']).toBe(source['1']?.SubCategoryList?.['11']);
+    expect(idToCategory['11']?.parentCatId).toBe('1');
+    expect(idToCategory['53']?.parentCatId).toBe('3');
     expect(idToCategory['1']).not.toHaveProperty('parentCatId');
   });
 
   it('finds coded categories, main or sub, and the later of two with one code', () => {
     const source = fresh();
-    source['12']!.SubCategoryList!['53']!.Code = 'JOBS';
+    source['7']!.SubCategoryList!['71']!.Code = 'JOBS';
     const { codeToCategory, idToCategory } = buildCategoryIndexes(source, HOST);
     expect(codeToCategory.VEHICLES).toBe(idToCategory['1']);
-    expect(codeToCategory.CARS).toBe(idToCategory['21']);
-    expect(codeToCategory.JOBS).toBe(idToCategory['53']);
-    expect(Object.keys(codeToCategory).sort()).toEqual(['CARS', 'JOBS', 'VEHICLES']);
+    expect(codeToCategory.CARS).toBe(idToCategory['11']);
+    expect(codeToCategory.JOBS).toBe(idToCategory['71']);
+    expect(Object.keys(codeToCategory).sort()).toEqual([
+      'BOATS',
+      'CARS',
+      'JOBS',
+      'MOTORBIKES',
+      'PROPERTY',
+      'PROPERTY_FORSALE',
+      'VEHICLES',
+    ]);
   });
 
   it('builds the display tree sorted at both levels, ids as texts, icons absolute and counts at 0', () => {
     const { simpleTree } = buildCategoryIndexes(fresh(), HOST);
+    const node = (id: string, description: string, image: string) => ({
+      id,
+      description,
+      icon: `${HOST}${image}`,
+      count: 0,
+    });
     expect(simpleTree).toEqual([
+      // Boats and its dinghies have an empty Image: the base address alone.
+      { ...node('5', 'Boats', ''), subCategoryList: [node('55', 'Dinghies', '')] },
       {
-        id: '12',
-        description: 'Goods',
-        icon: `${HOST}/images/cat/goods.png`,
-        count: 0,
-        subCategoryList: [{ id: '53', description: 'Prams', icon: `${HOST}/images/cat/prams.png`, count: 0 }],
-      },
-      { id: '3', description: 'Jobs', icon: `${HOST}/images/cat/jobs.png`, count: 0, subCategoryList: [] },
-      {
-        id: '1',
-        description: 'Vehicles',
-        icon: `${HOST}/images/cat/vehicles.png`,
-        count: 0,
+        ...node('7', 'General', '/images/cat/general.png'),
         subCategoryList: [
-          // bikes has an empty Image and shows its main category's
-          { id: '22', description: 'bikes', icon: `${HOST}/images/cat/vehicles.png`, count: 0 },
-          { id: '21', description: 'cars', icon: `${HOST}/images/cat/cars.png`, count: 0 },
+          node('72', 'Bikes', '/images/cat/general.png'),
+          node('71', 'Furniture', '/images/cat/general.png'),
+        ],
+      },
+      {
+        ...node('4', 'Jobs', '/images/cat/jobs.png'),
+        subCategoryList: [
+          node('43', 'Hospitality', '/images/cat/jobs.png'),
+          node('41', 'Office', '/images/cat/jobs.png'),
+          node('42', 'Trades', '/images/cat/jobs.png'),
+        ],
+      },
+      {
+        ...node('3', 'Property', '/images/cat/property.png'),
+        subCategoryList: [
+          node('53', 'For Sale', '/images/cat/property.png'),
+          node('51', 'To Rent', '/images/cat/property.png'),
+        ],
+      },
+      {
+        ...node('1', 'Vehicles', '/images/cat/vehicles.png'),
+        subCategoryList: [
+          node('11', 'Cars', '/images/cat/cars.png'),
+          // Motorbikes has an empty Image and shows its main category's
+          node('12', 'Motorbikes', '/images/cat/vehicles.png'),
         ],
       },
     ]);
@@ -85,7 +128,7 @@ describe('buildCategoryIndexes', () => {
 
   it('gives a sub category without any Image its main category icon', () => {
     const source = fresh();
-    delete source['1']!.SubCategoryList!['21']!.Image;
+    delete source['1']!.SubCategoryList!['11']!.Image;
     const { simpleTree } = buildCategoryIndexes(source, HOST);
     expect(simpleTree.find((main) => main.id === '1')?.subCategoryList.map((sub) => sub.icon)).toEqual([
       `${HOST}/images/cat/vehicles.png`,

@@ -2,44 +2,43 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dateTime } from '../domain/text';
 import { buildAdIndex, createDateReader } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
-import { entry, tree } from './testing/wire';
+import { wireAd, wireTree } from './testing/wire';
 import type { CategoryTree } from '../domain/categories';
 
-const categories = () =>
-  buildCategoryIndexes(structuredClone(tree) as CategoryTree, 'https://h.test').idToCategory;
+const categories = () => buildCategoryIndexes(wireTree() as CategoryTree, 'https://h.test').idToCategory;
 
 describe('buildAdIndex', () => {
   it('turns each entry into its ad record in place: texts for categories, the MIN block, catMain, the price', () => {
     const idToCategory = categories();
-    const entries: unknown[] = [entry(17, { P: 1250, C1: 12, C2: 53, F: 'Y', VMAK: 'Ford' })];
+    const entries: unknown[] = [wireAd(17, { P: 1250, C1: 7, C2: 71, F: 'Y', VMAK: 'Ford' })];
     const { minimalIndex, epidLookup } = buildAdIndex(entries, idToCategory);
     const ad = minimalIndex[0]!;
     expect(ad).toBe(entries[0]);
     expect(epidLookup.get('epid-17')).toBe(ad);
     expect(ad).toMatchObject({
       id: 'epid-17',
-      C1: '12',
-      C2: '53',
+      C1: '7',
+      C2: '71',
       VMAK: 'Ford',
       formatted: { price: '£1,250' },
     });
     expect(ad.MIN).toEqual({
       P: 1250,
-      C1: '12',
-      C2: '53',
+      C1: '7',
+      C2: '71',
       F: 'Y',
-      dateActive: new Date(2014, 9, 14, 13, 22),
+      dateActive: new Date(2015, 2, 1, 10, 17),
     });
-    expect(ad.catMain).toBe(idToCategory['12']);
+    expect(ad.catMain).toBe(idToCategory['7']);
   });
 
   it.each([
-    ['a number', 12, '12', true],
-    ['a text', '12', '12', true],
+    ['a number', 7, '7', true],
+    ['a text', '7', '7', true],
     ['a number naming no category', 99, '99', false],
     ['absent', undefined, undefined, false],
   ])('with C1 %s gives C1 %s, and catMain only for a known category', (_form, C1, text, hasMain) => {
-    const { minimalIndex } = buildAdIndex([entry(1, { C1 })], categories());
+    const { minimalIndex } = buildAdIndex([wireAd(1, { C1 })], categories());
     expect(minimalIndex[0]!.C1).toBe(text);
     expect(minimalIndex[0]!.MIN.C1).toBe(text);
     expect('catMain' in minimalIndex[0]!).toBe(hasMain);
@@ -53,29 +52,32 @@ describe('buildAdIndex', () => {
     ['', ''],
     [undefined, ''],
   ])('formats the price %j as %j', (P, price) => {
-    const { minimalIndex } = buildAdIndex([entry(1, { P }), entry(2, { P })], categories());
+    const { minimalIndex } = buildAdIndex([wireAd(1, { P }), wireAd(2, { P })], categories());
     expect(minimalIndex.map((ad) => ad.formatted.price)).toEqual([price, price]);
   });
 
   it('gives every ad its own MIN and formatted records, even at one price', () => {
-    const { minimalIndex } = buildAdIndex([entry(1), entry(2)], categories());
+    const { minimalIndex } = buildAdIndex([wireAd(1), wireAd(2)], categories());
     expect(minimalIndex[0]!.formatted).not.toBe(minimalIndex[1]!.formatted);
     expect(minimalIndex[0]!.MIN.dateActive).not.toBe(minimalIndex[1]!.MIN.dateActive);
   });
 
   it('keeps both entries of a repeated id in the list and the later one in the index', () => {
-    const { minimalIndex, epidLookup } = buildAdIndex([entry(5, { P: 1 }), entry(5, { P: 2 })], categories());
+    const { minimalIndex, epidLookup } = buildAdIndex(
+      [wireAd(5, { P: 1 }), wireAd(5, { P: 2 })],
+      categories(),
+    );
     expect(minimalIndex.map((ad) => ad.P)).toEqual([1, 2]);
     expect(epidLookup.get('epid-5')?.P).toBe(2);
   });
 
   it('hands out the answer list itself when every entry is usable', () => {
-    const entries: unknown[] = [entry(1), entry(2)];
+    const entries: unknown[] = [wireAd(1), wireAd(2)];
     expect(buildAdIndex(entries, categories()).minimalIndex).toBe(entries);
   });
 
   it('leaves out entries without an id, and counts them', () => {
-    const entries: unknown[] = [entry(1), { P: 5 }, null, 'epid-3', { id: 7 }, { id: '' }, [], entry(2)];
+    const entries: unknown[] = [wireAd(1), { P: 5 }, null, 'epid-3', { id: 7 }, { id: '' }, [], wireAd(2)];
     const { minimalIndex, epidLookup, skipped } = buildAdIndex(entries, categories());
     expect(minimalIndex.map((ad) => ad.id)).toEqual(['epid-1', 'epid-2']);
     expect([...epidLookup.keys()]).toEqual(['epid-1', 'epid-2']);

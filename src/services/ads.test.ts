@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWith } from './testing/dataSvcWith';
-import { entry, lookupAnswers } from './testing/wire';
+import { lookupAnswers, wireAd } from './testing/wire';
 
 const HOST = 'https://www.kestova.test';
 
@@ -99,9 +99,9 @@ describe('PopulateMediumDetail', () => {
   it.each([
     ['a picture', '/images/ads/1/1.jpg', `${HOST}/images/ads/1/1.jpg?preset=app-list-sm`],
     ['an absolute picture', 'https://cdn.test/p.jpg', 'https://cdn.test/p.jpg?preset=app-list-sm'],
-    ['an empty picture', '', `${HOST}/images/assets/no-image-12.png?preset=app-list-sm`],
-    ['no picture', undefined, `${HOST}/images/assets/no-image-12.png?preset=app-list-sm`],
-    ['a picture that is no text', 42, `${HOST}/images/assets/no-image-12.png?preset=app-list-sm`],
+    ['an empty picture', '', `${HOST}/images/assets/no-image-7.png?preset=app-list-sm`],
+    ['no picture', undefined, `${HOST}/images/assets/no-image-7.png?preset=app-list-sm`],
+    ['a picture that is no text', 42, `${HOST}/images/assets/no-image-7.png?preset=app-list-sm`],
   ])('with %s gives the list picture %s', async (_case, Image, listImage) => {
     const { svc, ad } = await loaded({ MEDIUMINDEX: [medium(1, { Image })] });
     await svc.PopulateMediumDetail([ad(1)]);
@@ -113,7 +113,7 @@ describe('PopulateMediumDetail', () => {
     await svc.PopulateMediumDetail([ad(1)]);
     expect(ad(1).formatted.title).toBe('Bike for sale!!');
     expect(ad(1).MED?.Title).toBe('Bike for sale!!!!');
-    expect(ad(1).formatted.price).toBe('£100');
+    expect(ad(1).formatted.price).toBe('£101');
   });
 
   it('skips answer entries for unknown epids, without an id, or not records, and fills the rest', async () => {
@@ -133,7 +133,7 @@ describe('PopulateMediumDetail', () => {
     const { svc, ad, lines } = await loaded({ MEDIUMINDEX: answer });
     await expect(svc.PopulateMediumDetail([ad(1)])).rejects.toBe(status);
     expect(ad(1).MED).toBeUndefined();
-    expect(ad(1).formatted).toEqual({ price: '£100' });
+    expect(ad(1).formatted).toEqual({ price: '£101' });
     expect(lines).toContain('MEDIUMINDEX error');
   });
 });
@@ -156,7 +156,7 @@ describe('PopulateFullAd', () => {
     expect(server.requests).toHaveLength(2);
     const logged = lines.indexOf('populateFullAd testad');
     expect(logged).toBeGreaterThanOrEqual(0);
-    expect(JSON.parse(String(lines[logged + 1]))).toMatchObject({ id: 'epid-2', C1: '12' });
+    expect(JSON.parse(String(lines[logged + 1]))).toMatchObject({ id: 'epid-2', C1: '7' });
     expect(lines[logged + 1]).not.toContain('catMain');
   });
 
@@ -224,11 +224,11 @@ describe('PopulateFullAd', () => {
 
 describe('GetFeaturedAds', () => {
   const featuredIndex = [
-    entry(1, { F: 'Y' }),
-    entry(2),
-    entry(3, { F: 'Y' }),
-    entry(4, { F: 'Y' }),
-    entry(5, { F: 'N' }),
+    wireAd(1, { F: 'Y' }),
+    wireAd(2),
+    wireAd(3, { F: 'Y' }),
+    wireAd(4, { F: 'Y' }),
+    wireAd(5, { F: 'N' }),
   ];
   // Always picks the first remaining element, so the shuffle keeps the order: easy to tell apart below.
   const first = () => 0;

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { buildAdIndex, buildAdIndexFromColumns, SLICE_MS } from './adIndex';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import { columnBuffers, indexColumns } from './indexColumns';
-import { entry, tree } from './testing/wire';
+import { wireAd, wireTree } from './testing/wire';
 import type { CategoryTree } from '../domain/categories';
 
-const categories = () =>
-  buildCategoryIndexes(structuredClone(tree) as CategoryTree, 'https://h.test').idToCategory;
+const categories = () => buildCategoryIndexes(wireTree() as CategoryTree, 'https://h.test').idToCategory;
 
 /** Through the columns as the worker sends them: buffers moved, the text copied. */
 function viaColumns(list: unknown[], idToCategory = categories()) {
@@ -20,20 +19,20 @@ function viaColumns(list: unknown[], idToCategory = categories()) {
 describe('the index through columns', () => {
   it('makes the records the usual way makes in place, member for member and in order', async () => {
     const list: unknown[] = [
-      entry(1, { P: 1250, F: 'Y', VMAK: 'Ford', VDLR: true }),
-      entry(2, { P: '99.50', C1: '12', C2: 53, JNAT: false, PBED: 0, PTEN: -0 }),
+      wireAd(1, { P: 1250, F: 'Y', VMAK: 'Ford', VDLR: true }),
+      wireAd(2, { P: '99.50', C1: '7', C2: 71, JNAT: false, PBED: 0, PTEN: -0 }),
       // Members of other kinds, in another order, some absent.
       { PLOC: 'St Helier', id: 'epid-3', C1: 99, X: null, Y: { a: [1, 'b'] }, Z: [2, { c: null }] },
       // Members the records get, sent already: they keep their place and the usual values.
-      { id: 'epid-4', MIN: 'sent', catMain: 'sent', formatted: 'sent', C1: 12 },
+      { id: 'epid-4', MIN: 'sent', catMain: 'sent', formatted: 'sent', C1: 7 },
       { id: 'epid-5', catMain: 'kept when the category is unknown', C1: 'none' },
       // Dates of either form, of none, and not dates at all.
-      entry(6, { DA: '2014-10-14' }),
-      entry(7, { DA: undefined }),
-      entry(8, { DA: '14/10/2014' }),
-      entry(9, { id: 'epid-9', DA: '2014-10-14 13:22', P: 1250 }),
+      wireAd(6, { DA: '2014-10-14' }),
+      wireAd(7, { DA: undefined }),
+      wireAd(8, { DA: '14/10/2014' }),
+      wireAd(9, { id: 'epid-9', DA: '2014-10-14 13:22', P: 1250 }),
       // Texts that repeat and texts that hold the join's own characters.
-      entry(10, { VMOD: 'a\u0000b', VMAK: 'Ford', S: '' }),
+      wireAd(10, { VMOD: 'a\u0000b', VMAK: 'Ford', S: '' }),
       // Entries without an id are left out, as the usual way leaves them.
       null,
       [1, 2],
@@ -60,17 +59,17 @@ describe('the index through columns', () => {
 
   it('shares the category records and keeps every record its own objects', async () => {
     const idToCategory = categories();
-    const made = await viaColumns([entry(1), entry(2)], idToCategory);
+    const made = await viaColumns([wireAd(1), wireAd(2)], idToCategory);
     const [first, second] = made.minimalIndex;
-    expect(first!.catMain).toBe(idToCategory['12']);
-    expect(second!.catMain).toBe(idToCategory['12']);
+    expect(first!.catMain).toBe(idToCategory['7']);
+    expect(second!.catMain).toBe(idToCategory['7']);
     expect(first!.MIN).not.toBe(second!.MIN);
     expect(first!.MIN.dateActive).not.toBe(second!.MIN.dateActive);
     expect(first!.formatted).not.toBe(second!.formatted);
   });
 
   it('gives the main thread back each time a slice has taken its time, and only then', async () => {
-    const list = Array.from({ length: 3_000 }, (_, i) => entry(i + 1));
+    const list = Array.from({ length: 3_000 }, (_, i) => wireAd(i + 1));
     const columns = indexColumns(list);
     let now = 0;
     let yields = 0;

@@ -7,14 +7,14 @@ import { createDataSvc } from './DataSvc';
 import { createKept, KEPT_PART } from './kept';
 import type { DeferWrite } from './localStores';
 import { LOOKUP_SERVICES } from './lookups';
-import { entry, lookupAnswers, wireMedium, wireOwnAd } from './testing/wire';
+import { lookupAnswers, wireAd, wireMedium, wireOwnAd } from './testing/wire';
 
 const NO_ANSWER = { fail: 0 } as const;
 const offline = Object.fromEntries(
   [...LOOKUP_SERVICES, 'MEDIUMINDEX', 'GETPAGE'].map((service) => [service, NO_ANSWER]),
 );
 const online = {
-  ...lookupAnswers([entry(1), entry(2, { F: 'Y' })]),
+  ...lookupAnswers({ ads: [wireAd(1), wireAd(2, { F: 'Y' })] }),
   MEDIUMINDEX: (keys: Record<string, string>) => wireMedium(keys.idlist),
   GETPAGE: (keys: Record<string, string>) => ({ id: `epid-${keys.apid}`, Description: 'Two owners' }),
 };
@@ -46,8 +46,10 @@ describe('the copies kept for use offline', () => {
     const lookups = await second.svc.GetLookups();
     expect(lookups.minimalIndex.map((one) => one.id)).toEqual(['epid-1', 'epid-2']);
     expect(lookups.category.simpleTree.map((main) => main.description)).toEqual([
-      'Goods',
+      'Boats',
+      'General',
       'Jobs',
+      'Property',
       'Vehicles',
     ]);
     expect(second.copies.KeptCopyTime()).toBeGreaterThanOrEqual(before);
@@ -91,8 +93,8 @@ describe('the copies kept for use offline', () => {
 
   it('keeps a long index in parts, and a later copy replaces the earlier one whole', async () => {
     const kept = memoryKeptStore();
-    const many = Array.from({ length: KEPT_PART + 5 }, (_, i) => entry(i + 1));
-    const first = run(kept, { ...online, ...lookupAnswers(many) });
+    const many = Array.from({ length: KEPT_PART + 5 }, (_, i) => wireAd(i + 1));
+    const first = run(kept, { ...online, ...lookupAnswers({ ads: many }) });
     await first.svc.GetLookups();
     await written();
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -110,7 +112,7 @@ describe('the copies kept for use offline', () => {
     await first.svc.PopulateMediumDetail((await first.svc.GetLookups()).minimalIndex);
     await first.svc.PopulateFullAd('epid-2');
     await written();
-    const second = run(kept, { ...online, ...lookupAnswers([entry(1)]) });
+    const second = run(kept, { ...online, ...lookupAnswers({ ads: [wireAd(1)] }) });
     await second.svc.GetLookups();
     await written();
     expect((await kept.keys()).filter((key) => key.includes('.AD.'))).toEqual(['KEPT.PROD.AD.epid-1']);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { LOOKUP_SERVICES } from './lookups';
 import { dataSvcWith } from './testing/dataSvcWith';
-import { entry, lookupAnswers, type LookupService } from './testing/wire';
+import { lookupAnswers, wireAd } from './testing/wire';
+import type { LookupService } from './testing/wireTypes';
 
 const AGENT_LISTS = ['ESTATEAGENTLIST', 'JOBAGENCYLIST', 'CARDEALERLIST'];
 
@@ -24,10 +25,12 @@ describe('GetLookups', () => {
     const lookups = await svc.GetLookups();
     expect(lookups.minimalIndex.map((ad) => ad.id)).toEqual(['epid-1', 'epid-2', 'epid-3']);
     for (const ad of lookups.minimalIndex) expect(lookups.epidLookup.get(ad.id)).toBe(ad);
-    expect(lookups.minimalIndex[0]!.catMain).toBe(lookups.category.idToCategory['12']);
+    expect(lookups.minimalIndex[0]!.catMain).toBe(lookups.category.idToCategory['7']);
     expect(lookups.category.simpleTree.map((main) => main.description)).toEqual([
-      'Goods',
+      'Boats',
+      'General',
       'Jobs',
+      'Property',
       'Vehicles',
     ]);
     expect(lookups.pricingData).toEqual(answers.NEWPRICINGSTRUCTURE);
@@ -99,7 +102,7 @@ describe('GetLookups', () => {
   it('on a forced refresh fetches all but the agent lists, and replaces the record and the ad index together', async () => {
     const { svc, server, sentOf } = dataSvcWith();
     const first = await svc.GetLookups();
-    server.on('MINIMALINDEX', [entry(9)]);
+    server.on('MINIMALINDEX', [wireAd(9)]);
     const second = await svc.GetLookups(true);
     expect(second).not.toBe(first);
     expect(second.estateAgentList).toBe(first.estateAgentList);
@@ -128,9 +131,9 @@ describe('GetLookups', () => {
     const { svc, server } = dataSvcWith({ MINIMALINDEX: () => held.answer });
     const before = svc.GetLookups();
     svc.ResetData();
-    server.on('MINIMALINDEX', [entry(4)]);
+    server.on('MINIMALINDEX', [wireAd(4)]);
     const after = await svc.GetLookups();
-    held.release([entry(1)]);
+    held.release([wireAd(1)]);
     expect((await before).minimalIndex.map((ad) => ad.id)).toEqual(['epid-1']);
     expect(after.minimalIndex.map((ad) => ad.id)).toEqual(['epid-4']);
     // The load begun before the reset fulfils its own callers but is not what is cached.
@@ -160,16 +163,16 @@ describe('GetLookups', () => {
 
   it('builds what it can from entries and categories of the wrong shape', async () => {
     const { svc, lines } = dataSvcWith({
-      MINIMALINDEX: [entry(1), { P: 3 }, null, entry(2, { C1: 77 })],
-      CATEGORYTREE: { '12': { ID: 12, Description: 'Goods' }, '13': 'broken' },
+      MINIMALINDEX: [wireAd(1), { P: 3 }, null, wireAd(2, { C1: 77 })],
+      CATEGORYTREE: { '7': { ID: 7, Description: 'General' }, '13': 'broken' },
     });
     const lookups = await svc.GetLookups();
     expect(lookups.minimalIndex.map((ad) => [ad.id, ad.catMain?.Description])).toEqual([
-      ['epid-1', 'Goods'],
+      ['epid-1', 'General'],
       ['epid-2', undefined],
     ]);
     expect(lookups.category.simpleTree).toEqual([
-      { id: '12', description: 'Goods', icon: 'https://www.kestova.test', count: 0, subCategoryList: [] },
+      { id: '7', description: 'General', icon: 'https://www.kestova.test', count: 0, subCategoryList: [] },
     ]);
     expect(lines).toContain('MINIMALINDEX: 2 entries without an id left out');
   });

@@ -11,9 +11,9 @@ import { createKept } from './kept';
 import { UNUSABLE_ANSWER } from './answers';
 import { answerInColumns, columnBuffers } from './indexColumns';
 import { LOOKUP_SERVICES } from './lookups';
-import { entry, lookupAnswers } from './testing/wire';
+import { lookupAnswers, wireAd } from './testing/wire';
 
-const entries = Array.from({ length: 9_001 }, (_, i) => entry(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
+const entries = Array.from({ length: 9_001 }, (_, i) => wireAd(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
 
 /** The worker's side over the recording client: decoded, put in columns, moved across as the worker moves them. */
 function workerOver(
@@ -52,7 +52,7 @@ function workerOver(
 function loadWith(index: FakeAnswer, parts: 'worker' | 'whole' | 'none' | 'broken', kept?: KeptStore) {
   const { vx, lines } = testVx(memoryStore());
   const copies = kept ? createKept({ vx, store: kept }) : undefined;
-  const server = recordingHttp({ ...lookupAnswers(entries), MINIMALINDEX: index });
+  const server = recordingHttp({ ...lookupAnswers({ ads: entries }), MINIMALINDEX: index });
   const sent: string[] = [];
   let yields = 0;
   const partsPost: PartsPost | undefined =
@@ -83,7 +83,7 @@ describe('the index from the worker', () => {
     expect(record.minimalIndex).toEqual(expected.minimalIndex);
     expect(record.minimalIndex).toHaveLength(9_001);
     for (const ad of record.minimalIndex) expect(record.epidLookup.get(ad.id)).toBe(ad);
-    expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['12']);
+    expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['7']);
     // At least after the categories; the records' slices go by the clock (tested with the index).
     expect(fromWorker.yields()).toBeGreaterThanOrEqual(1);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failWith, heldAnswer } from '../platform/testing/recordingHttp';
 import { dataSvcWith } from './testing/dataSvcWith';
-import { entry } from './testing/wire';
+import { wireAd } from './testing/wire';
 
 describe('Search', () => {
   it('sends the term unchanged, logs the answer and fulfils with it', async () => {
@@ -33,9 +33,9 @@ describe('result lists', () => {
   it.each([[undefined], [''], [null]])(
     'for the term %j are every ad of the index, in its order, never cached',
     async (term) => {
-      const { svc, server, sentOf } = dataSvcWith({ MINIMALINDEX: [entry(5), entry(2), entry(9)] });
+      const { svc, server, sentOf } = dataSvcWith({ MINIMALINDEX: [wireAd(5), wireAd(2), wireAd(9)] });
       await expect(svc.GetCachedResultList(term)).resolves.toEqual(['epid-5', 'epid-2', 'epid-9']);
-      server.on('MINIMALINDEX', [entry(4)]);
+      server.on('MINIMALINDEX', [wireAd(4)]);
       await svc.GetLookups(true);
       await expect(svc.GetCachedResultList(term)).resolves.toEqual(['epid-4']);
       expect(sentOf('ELASTICSEARCHTEXT')).toEqual([]);

@@ -13,7 +13,7 @@ import { BrowseSubCtrl } from '../search/BrowseSubCtrl';
 import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
 import { PictureViewerCtrl } from '../search/PictureViewerCtrl';
 import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
-import { installSearchService, wireAds } from '../../services/testing/wire';
+import { serveWorld, wireAds } from '../../services/testing/wire';
 import type { ScreenContext } from '../ScreenContext';
 import { fakeContext, heldAnswer, recordingHttp, settle } from '../testing/fakeContext';
 import { postedAd, pricing } from '../testing/postFixture';
@@ -64,7 +64,7 @@ const READS = [
 function open(params: Record<string, string>) {
   const http = recordingHttp();
   // A logged-in user with one draft and an empty basket, so the account screens can load too.
-  installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 11 }), favourites: '' });
+  serveWorld(http, { ads: wireAds(2, { C1: 1, C2: 11 }), favourites: '' });
   http.on('USERGETMYCLASSIFIEDLIST', [postedAd(1, { CatMain: 1, CatSub: 11 })]);
   http.on('NEWPRICINGSTRUCTURE', pricing);
   http.on('BASKETCURRENT', {

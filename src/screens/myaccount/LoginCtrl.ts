@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { stateTable, type StateName } from '../../app/states';
 import type { ScreenContext } from '../ScreenContext';
 import { withOverlay, type ScreenStatus } from '../common/screenModel';
-import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login';
 const THROTTLED_TEXT = 'Too many failed logins. Please wait a moment and try again.';

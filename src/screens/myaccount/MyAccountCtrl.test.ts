@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
-import { serveLookups, wireAd, wireOwnAd } from '../../services/testing/wire';
+import { serveWorld, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
-import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { NEEDS_CONNECTION_TEXT } from '../common/failures';
 import { DetailedAdCtrl } from '../search/DetailedAdCtrl';
 
 const USER = {
@@ -29,7 +29,7 @@ const OWN_ADS = [
 
 function openAccount(answers: { user?: FakeAnswer; ads?: FakeAnswer; basket?: FakeAnswer } = {}) {
   const ctx = fakeContext();
-  serveLookups(ctx.http, { ads: [wireAd(1), wireAd(2), wireAd(3)] });
+  serveWorld(ctx.http, { ads: [wireAd(1), wireAd(2), wireAd(3)] });
   ctx.http.on('USERINFORMATION', answers.user ?? USER);
   ctx.http.on('USERGETMYCLASSIFIEDLIST', answers.ads ?? OWN_ADS);
   ctx.http.on(

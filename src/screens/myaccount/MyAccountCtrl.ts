@@ -8,7 +8,7 @@ import type { UserAdEntry, UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { failureTextFor } from '../../controllers/MainController';
+import { failureFor } from '../common/failures';
 
 export const TIP_ID = 'MyAdvertExplanation';
 const LOGIN_PAGE = '/KSTRA/KSTRA.aspx#!/login/login/';
@@ -126,7 +126,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
       debFailure(vx, 'MyAccountCtrl user details failed', failure);
       overlay.hide();
       if (current()) {
-        state.messageList.push(failureTextFor(failure, ctx.keptCopies, USER_NOT_FETCHED));
+        state.messageList.push(failureFor(failure, ctx.keptCopies, USER_NOT_FETCHED).text);
         if (state.status === 'loading') state.status = 'failed';
       }
       return;
@@ -160,7 +160,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     } catch (failure) {
       debFailure(vx, 'MyAccountCtrl ads failed', failure);
       overlay.hide();
-      if (current()) state.messageList.push(failureTextFor(failure, ctx.keptCopies, ADS_NOT_FETCHED));
+      if (current()) state.messageList.push(failureFor(failure, ctx.keptCopies, ADS_NOT_FETCHED).text);
     }
   }
 

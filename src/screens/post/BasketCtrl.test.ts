@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { wireFlowDescription } from '../../services/testing/wire';
 import { BASKET_NOT_FETCHED, BasketCtrl, LINE_NOT_REMOVED, PAYMENT_HOME_DELAY_MS } from './BasketCtrl';
-import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { NEEDS_CONNECTION_TEXT, passingFailure } from '../common/failures';
 
 /** A basket on a fake server: its references and the description of each flow. */
 function basketServer(
@@ -129,12 +129,12 @@ describe('BasketCtrl', () => {
     await vm.retrieveBasket();
     expect(vm.state.basketTotal).toBe(7);
     expect(lines(vm)).toHaveLength(2);
-    expect(vm.state.problem).toBe(BASKET_NOT_FETCHED);
+    expect(vm.state.problem).toEqual(passingFailure(BASKET_NOT_FETCHED));
     expect(server.removed).toEqual([]);
 
     ctx.http.on('PMTGETFLOWDESCRIPTION', (keys: Record<string, string>) => server.flows[keys.flowRef ?? '']);
     await vm.tryAgain();
-    expect(vm.state.problem).toBe('');
+    expect(vm.state.problem).toBeUndefined();
   });
 
   it.each([
@@ -149,7 +149,7 @@ describe('BasketCtrl', () => {
       await vm.load();
       expect([vm.state.status, vm.state.problem, vm.state.basketTotal]).toEqual([
         'failed',
-        problem,
+        passingFailure(problem),
         undefined,
       ]);
       vm.payBasket();
@@ -205,7 +205,7 @@ describe('BasketCtrl', () => {
     ctx.http.on('BASKETREMOVEENTRY', { fail: status });
     await vm.removeEntry('1');
     expect(lines(vm)).toHaveLength(1);
-    expect(vm.state.problem).toBe(problem);
+    expect(vm.state.problem).toEqual(passingFailure(problem));
   });
 
   it('opens the payment page once however often it is tapped, and goes home 5 seconds later, unless the screen was left', async () => {

@@ -6,7 +6,7 @@ import type { BasketAnswer } from '../../services/basket';
 import type { TimerHandle } from '../../platform/timers';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { failureTextFor } from '../../controllers/MainController';
+import { failureFor, passingFailure, type Failure } from '../common/failures';
 
 /** How long the app waits after opening the payment page before it goes home. */
 export const PAYMENT_HOME_DELAY_MS = 5000;
@@ -36,7 +36,7 @@ export function BasketCtrl(ctx: ScreenContext) {
     basketTotal: undefined as number | undefined,
     refreshing: false,
     /** Why what is shown may be out of date; the screen offers to try again. */
-    problem: '',
+    problem: undefined as Failure | undefined,
     /** The payment page has been opened: this visit opens it no more. */
     paid: false,
     /** An empty basket has nothing to pay for: the payment page would only say so. */
@@ -45,16 +45,16 @@ export function BasketCtrl(ctx: ScreenContext) {
     },
   });
 
-  function failed(text: string): void {
+  function failed(problem: Failure): void {
     state.refreshing = false;
-    state.problem = text;
+    state.problem = problem;
     if (state.status === 'loading') state.status = 'failed';
   }
 
   /** A failed step of refresh `mine`: shown only while that refresh is the latest and the screen is up. */
   function stepFailed(mine: number, label: string, failure: unknown): void {
     debFailure(vx, label, failure);
-    if (!gone && mine === refresh) failed(failureTextFor(failure, ctx.keptCopies, BASKET_NOT_FETCHED));
+    if (!gone && mine === refresh) failed(failureFor(failure, ctx.keptCopies, BASKET_NOT_FETCHED));
   }
 
   /** The first step of refresh `mine`: the current basket, or nothing when it could not be fetched. */
@@ -91,7 +91,7 @@ export function BasketCtrl(ctx: ScreenContext) {
     state.basketTotal = lines.reduce((sum, line) => sum + line.entryCost, 0);
     state.status = 'ready';
     state.refreshing = false;
-    state.problem = '';
+    state.problem = undefined;
   }
 
   async function retrieveBasket(): Promise<void> {
@@ -101,7 +101,7 @@ export function BasketCtrl(ctx: ScreenContext) {
     if (gone || mine !== refresh) return;
     if (usableBasket(answer.Basket)) state.basket = answer.Basket;
     if (!state.basket) {
-      failed(BASKET_NOT_FETCHED);
+      failed(passingFailure(BASKET_NOT_FETCHED));
       return;
     }
     await getBasketContents(mine, state.basket);
@@ -139,12 +139,12 @@ export function BasketCtrl(ctx: ScreenContext) {
     state.displayEntryList = state.displayEntryList.filter((line) => line.flowRef !== flowRef);
     state.basketTotal = state.displayEntryList.reduce((sum, line) => sum + line.entryCost, 0);
     state.refreshing = true;
-    let notRemoved = '';
+    let notRemoved: Failure | undefined;
     try {
       await dataSvc.RemoveBasketEntry(basket.BasketId, flowRef);
     } catch (failure) {
       vx.deb('BasketCtrl removal failed', failure);
-      notRemoved = failureTextFor(failure, ctx.keptCopies, LINE_NOT_REMOVED);
+      notRemoved = failureFor(failure, ctx.keptCopies, LINE_NOT_REMOVED);
     }
     if (gone) return;
     // The refresh shows the line again if it is still in the basket.

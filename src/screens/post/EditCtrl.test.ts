@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
-import { EditCtrl, FAILURE_TEXT, NOT_YOURS_TEXT } from './EditCtrl';
-import { NEEDS_CONNECTION_TEXT } from '../../controllers/MainController';
+import { EditCtrl, NOT_YOURS_TEXT } from './EditCtrl';
+import { NEEDS_CONNECTION_TEXT, UNREACHABLE_TEXT } from '../common/failures';
 
 const HOST = 'https://kestova.test';
 const uploaded = (slot: number) => ({ _kstraResult: 'SUCCESS', ImageUrl: `/images/ads/stored-${slot}.jpg` });
@@ -34,9 +34,17 @@ async function putPicture(
   edit: ReturnType<typeof EditCtrl>,
   slot: number,
 ) {
-  ctx.camera.shots.push({ ok: true, location: `blob:new-${slot}` });
-  await edit.takePhoto('gallery', slot);
+  const location = `blob:new-${slot}`;
+  ctx.camera.shots.push({ ok: true, location });
+  // Square, as the ad pictures are: the editor keeps it as the camera gave it.
+  ctx.pictureEditing.pictures.set(location, { width: 800, height: 800 });
+  const taken = edit.takePhoto('gallery', slot);
+  await settle();
+  await edit.state.pictureEditor!.use();
+  await taken;
 }
+
+const FOUR = [0, 1, 2, 3].map((n) => ({ URL: `/images/ads/77-${n}.jpg` }));
 
 // A value for every detail field of every category, so that what is saved shows what is kept.
 const everyDetail: Partial<UserAdRecord> = {
@@ -130,18 +138,21 @@ describe('EditCtrl opening', () => {
   });
 
   it.each([
-    ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT],
-    ['the list fails over HTTP', 'epid-77', { fail: 502 }, FAILURE_TEXT],
-    ['the list gets no answer', 'epid-77', { fail: 0 }, NEEDS_CONNECTION_TEXT],
-  ])('when %s it shows a failure and takes the overlay down', async (_name, epid, list, text) => {
-    const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
-    if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
-    const edit = EditCtrl(ctx);
-    await edit.load();
-    expect([edit.state.status, edit.state.failure]).toEqual(['failed', text]);
-    expect(ctx.overlay.events).toEqual(['show:Fetching ad...', 'hide']);
-    expect(ctx.navigator.calls).toEqual([]);
-  });
+    ['the ad is not among the user\u2019s', 'epid-999', undefined, NOT_YOURS_TEXT, false],
+    ['the list fails over HTTP', 'epid-77', { fail: 502 }, UNREACHABLE_TEXT, true],
+    ['the list gets no answer', 'epid-77', { fail: 0 }, NEEDS_CONNECTION_TEXT, true],
+  ])(
+    'when %s it shows a failure, says whether trying again can help, and takes the overlay down',
+    async (_name, epid, list, text, canRetry) => {
+      const ctx = postContext({ params: { epid }, ads: [postedAd(77)] });
+      if (list) ctx.http.on('USERGETMYCLASSIFIEDLIST', list);
+      const edit = EditCtrl(ctx);
+      await edit.load();
+      expect([edit.state.status, edit.state.failure]).toEqual(['failed', { text, canRetry }]);
+      expect(ctx.overlay.events).toEqual(['show:Fetching ad...', 'hide']);
+      expect(ctx.navigator.calls).toEqual([]);
+    },
+  );
 });
 
 describe('EditCtrl contact and tariff', () => {
@@ -386,5 +397,97 @@ describe('EditCtrl delete and leaving', () => {
     await edit.saveAndMoveOn('myaccount');
     expect(await edit.confirmLeave()).toBe(true);
     expect(ctx.popup.shown).toHaveLength(2);
+  });
+});
+
+describe('EditCtrl pictures: the editor and the order', () => {
+  it('a new picture goes through the editor: Cancel leaves the slot as it was, Use keeps the edit', async () => {
+    const { ctx, edit } = await openEdit();
+    ctx.camera.shots.push({ ok: true, location: 'blob:wide' }, { ok: true, location: 'blob:wide' });
+    const cancelled = edit.takePhoto('camera', 1);
+    await settle();
+    edit.state.pictureEditor!.cancel();
+    await cancelled;
+    expect(edit.state.displayImage[1]).toMatchObject({ dirty: false, shown: '' });
+    expect(edit.state.hasChanges).toBe(false);
+
+    const used = edit.takePhoto('camera', 1);
+    await settle();
+    edit.state.pictureEditor!.turnRight();
+    await edit.state.pictureEditor!.use();
+    await used;
+    expect(edit.state.pictureEditor).toBeUndefined();
+    expect(edit.state.displayImage[1]).toMatchObject({
+      dirty: true,
+      shown: 'edited:blob:wide#90:0,100,600,600',
+    });
+  });
+
+  it('leaving the screen with the editor open keeps nothing', async () => {
+    const { ctx, edit } = await openEdit();
+    ctx.camera.shots.push({ ok: true, location: 'blob:wide' });
+    const taken = edit.takePhoto('gallery', 0);
+    await settle();
+    edit.leave();
+    await taken;
+    expect(ctx.pictureEditing.stillOpen).toBe(0);
+    expect(edit.state.displayImage[0]!.dirty).toBe(false);
+  });
+
+  it('moving slot 3 to slot 1 uploads exactly the slots whose picture changed, in the new order', async () => {
+    const { ctx, edit } = await openEdit({ ImageList: FOUR });
+    edit.selectTab(2);
+    edit.movePicture(2, 0);
+    expect(edit.state.displayImage.map((slot) => slot.dirty)).toEqual([true, true, true, false]);
+    expect(edit.state.displayImage.map((slot) => edit.slotView(slot))).toEqual([
+      `${HOST}/images/ads/77-2.jpg`,
+      `${HOST}/images/ads/77-0.jpg`,
+      `${HOST}/images/ads/77-1.jpg`,
+      `${HOST}/images/ads/77-3.jpg?preset=det-preview`,
+    ]);
+    await edit.save();
+    // Each upload carries the picture that slot now shows, read at full size before the first.
+    const sent = ctx.http.requests
+      .filter((r) => r.service === 'USERUPLOADBASE64FILE')
+      .map((r) => [r.keys.imageIndex, Buffer.from(r.keys.base64Data!.split(',')[1]!, 'base64').toString()]);
+    expect(sent).toEqual([
+      ['0', `${HOST}/images/ads/77-2.jpg`],
+      ['1', `${HOST}/images/ads/77-0.jpg`],
+      ['2', `${HOST}/images/ads/77-1.jpg`],
+    ]);
+    expect(edit.state.displayImage.map((slot) => [slot.dirty, slot.shown, slot.stored])).toEqual([
+      [false, '', `${HOST}/images/ads/stored-0.jpg`],
+      [false, '', `${HOST}/images/ads/stored-1.jpg`],
+      [false, '', `${HOST}/images/ads/stored-2.jpg`],
+      [false, '', `${HOST}/images/ads/77-3.jpg`],
+    ]);
+  });
+
+  it('a picture moved there and back changes nothing', async () => {
+    const { edit } = await openEdit({ ImageList: FOUR });
+    edit.movePicture(1, 3);
+    expect(edit.state.hasChanges).toBe(true);
+    edit.movePicture(3, 1);
+    expect(edit.state.displayImage.map((slot) => [slot.dirty, slot.shown])).toEqual(
+      [0, 1, 2, 3].map(() => [false, '']),
+    );
+    expect(edit.state.hasChanges).toBe(false);
+  });
+
+  it('past an empty slot "move left" goes to the picture before; a stored picture never leaves its slot empty', async () => {
+    const { ctx, edit } = await openEdit();
+    edit.selectTab(2);
+    expect(edit.moveTargetOf(2, -1)).toBe(0);
+    expect(edit.canMovePicture(2, 1)).toBe(false);
+    expect(edit.canMovePicture(0, -1)).toBe(false);
+    edit.movePicture(2, edit.moveTargetOf(2, -1));
+    expect(edit.state.displayImage.map((slot) => slot.dirty)).toEqual([true, false, true, false]);
+    // A new picture may go into an empty slot.
+    await putPicture(ctx, edit, 1);
+    expect(edit.canMovePicture(1, 3)).toBe(true);
+    edit.movePicture(1, 3);
+    expect(edit.state.displayImage.map((slot) => slot.dirty)).toEqual([true, false, true, true]);
+    await edit.save();
+    expect(uploads(ctx)).toEqual([0, 2, 3]);
   });
 });

@@ -26,9 +26,14 @@ import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
 import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { editPictures, type PictureSlot } from './editPictures';
-import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import {
+  failureFor,
+  lastingFailure,
+  needsConnection,
+  sayNeedsConnection,
+  type Failure,
+} from '../common/failures';
 
-export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
 export const NOT_YOURS_TEXT =
   'This ad cannot be edited here: it is not one of your ads, or it no longer exists.';
 const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
@@ -61,7 +66,7 @@ export function EditCtrl(ctx: ScreenContext) {
 
   const state = reactive({
     status: 'loading' as ScreenStatus,
-    failure: '',
+    failure: undefined as Failure | undefined,
     tab: 0,
     loaded: false,
     categoryCode: 'GENERAL' as CategoryCode,
@@ -75,6 +80,9 @@ export function EditCtrl(ctx: ScreenContext) {
     tenures: [] as LookupEntry[],
     get displayImage(): PictureSlot[] {
       return pictures.state.displayImage;
+    },
+    get pictureEditor() {
+      return pictures.state.editor;
     },
     saving: false,
     savedSnapshot: '',
@@ -136,8 +144,7 @@ export function EditCtrl(ctx: ScreenContext) {
       );
     } catch (failure) {
       debFailure(vx, 'EditCtrl load failed', failure);
-      const text = failureTextFor(failure, ctx.keptCopies, FAILURE_TEXT);
-      if (!left) Object.assign(state, { status: 'failed', failure: text });
+      if (!left) Object.assign(state, { status: 'failed', failure: failureFor(failure, ctx.keptCopies) });
       return;
     }
     if (left) return;
@@ -147,7 +154,7 @@ export function EditCtrl(ctx: ScreenContext) {
       return;
     }
     if (!isUserAd(answer)) {
-      Object.assign(state, { status: 'failed', failure: NOT_YOURS_TEXT });
+      Object.assign(state, { status: 'failed', failure: lastingFailure(NOT_YOURS_TEXT) });
       return;
     }
     ad = answer;
@@ -355,7 +362,10 @@ export function EditCtrl(ctx: ScreenContext) {
     state,
     epid,
     load,
-    leave: () => void (left = true),
+    leave: () => {
+      left = true;
+      pictures.leave();
+    },
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
@@ -378,6 +388,9 @@ export function EditCtrl(ctx: ScreenContext) {
     deleteAd,
     hideKeyboard: () => keyboard.close(),
     takePhoto: pictures.takePhoto,
+    canMovePicture: pictures.canMovePicture,
+    moveTargetOf: pictures.moveTargetOf,
+    movePicture: pictures.movePicture,
     getData: pictures.getData,
     persistDirtyImages,
     saveImagesAndMoveOn,

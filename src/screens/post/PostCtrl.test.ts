@@ -88,7 +88,7 @@ describe('PostCtrl', () => {
     expect(ctx.http.services()).not.toContain('USERINFORMATION');
     expect(ctx.overlay.isUp()).toBe(false);
 
-    ctx.http.on('CATEGORYTREE', (await import('../testing/postFixture')).postTree());
+    ctx.http.on('CATEGORYTREE', (await import('../../services/testing/wire')).wireTree());
     let done = 0;
     await post.doRefresh(() => done++);
     await settle();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type FakeAnswer } from '../testing/fakeContext';
-import { postContext, postTree, pricing } from '../testing/postFixture';
+import { wireTree } from '../../services/testing/wire';
+import { postContext, pricing } from '../testing/postFixture';
 import { PostQuickCtrl } from './PostQuickCtrl';
 
 const SAVED = { _kstraResult: 'SUCCESS', _kstraPageData: { ID: 4321 } };
@@ -180,7 +181,7 @@ describe('PostQuickCtrl', () => {
     expect(ctx.popup.shown.map((popup) => popup.title)).toEqual(['Failed to save ad']);
     expect(ctx.overlay.isUp()).toBe(false);
 
-    ctx.http.on('CATEGORYTREE', postTree());
+    ctx.http.on('CATEGORYTREE', wireTree());
     await quick.saveAndContinue();
     expect(ctx.navigator.last()).toMatchObject({ state: 'edit', params: { epid: 'epid-4321' } });
   });

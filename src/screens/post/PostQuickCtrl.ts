@@ -10,7 +10,7 @@ import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/scre
 import { checkPoster } from './checkPoster';
 import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
 import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
-import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 export const SAVE_FAILED = 'Failed to save ad';
 const NEXT_STEP = 'Continue to add more detail and publish.';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import type { UserAdRecord } from '../../domain/accountRecords';
-import { serveLookups, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
+import { serveWorld, wireOwnAd, wireRate, type PricingChoice } from '../../services/testing/wire';
+import { passingFailure, UNREACHABLE_TEXT } from '../common/failures';
 import { PublishCtrl } from './PublishCtrl';
 
 async function openConfirm(
@@ -13,7 +14,7 @@ async function openConfirm(
   } = {},
 ) {
   const ctx = fakeContext({ params: { epid: 'epid-5' } });
-  serveLookups(ctx.http);
+  serveWorld(ctx.http, { ads: [] });
   ctx.http.on('NEWPRICINGSTRUCTURE', { Pricing: { VEHICLES: { RateList: [wireRate(800, 300, 600)] } } });
   ctx.http.on(
     'USERGETMYCLASSIFIEDLIST',
@@ -165,12 +166,15 @@ describe('PublishCtrl', () => {
     expect(refused.vm.state.notFound).toBe(true);
 
     const down = await openConfirm({ list: { fail: 500 } });
-    expect([down.vm.state.status, down.vm.state.failureText]).toEqual(['failed', '']);
+    expect([down.vm.state.status, down.vm.state.failure]).toEqual([
+      'failed',
+      passingFailure(UNREACHABLE_TEXT),
+    ]);
     expect(down.ctx.overlay.isUp()).toBe(false);
     const offline = await openConfirm({ list: { fail: 0 } });
-    expect([offline.vm.state.status, offline.vm.state.failureText]).toEqual([
+    expect([offline.vm.state.status, offline.vm.state.failure]).toEqual([
       'failed',
-      'This needs a connection to Kestova. Please try again when you are online.',
+      passingFailure('This needs a connection to Kestova. Please try again when you are online.'),
     ]);
   });
 

@@ -13,7 +13,7 @@ import type { PricingStructure } from '../../domain/pricing';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
-import { failureTextFor, needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { failureFor, needsConnection, sayNeedsConnection, type Failure } from '../common/failures';
 
 const FAILED_TITLE = 'Failed to publish ad';
 
@@ -31,8 +31,8 @@ export function PublishCtrl(ctx: ScreenContext) {
     ad: undefined as UserAdRecord | undefined,
     pricingData: undefined as PricingStructure | undefined,
     busy: false,
-    /** Why the ad could not be fetched, for the failure card; the usual card text when empty. */
-    failureText: '',
+    /** Why the ad could not be fetched, for the failure card. */
+    failure: undefined as Failure | undefined,
     get isFirstPublish(): boolean {
       return isFirstPublish(state.ad);
     },
@@ -80,7 +80,7 @@ export function PublishCtrl(ctx: ScreenContext) {
     } catch (failure) {
       debFailure(vx, 'PublishCtrl fetch failed', failure);
       if (!gone) {
-        state.failureText = failureTextFor(failure, ctx.keptCopies, '');
+        state.failure = failureFor(failure, ctx.keptCopies);
         state.status = 'failed';
       }
     } finally {

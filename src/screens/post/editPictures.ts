@@ -5,7 +5,9 @@ import type { ResultFields } from '../../domain/records';
 import type { PictureSource } from '../../platform/camera';
 import { placeholderImage } from '../../services/editing';
 import type { ScreenContext } from '../ScreenContext';
-import { pictureOptions, readPicture } from './pictureOptions';
+import { changedSlots, movedPictures, moveTarget } from '../../domain/pictureSlots';
+import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
+import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
 
 /** One of the ad's four picture slots. */
 export interface PictureSlot {
@@ -18,11 +20,22 @@ export interface PictureSlot {
   dirty: boolean;
   /** The stored picture's (or the placeholder's) absolute address. */
   url: string;
-  /** Where the camera left a new picture; the slot's view shows it while there is one. */
+  /** The absolute address of the picture the service holds in this slot; empty when it holds none. */
+  stored: string;
+  /**
+   * Where the picture the slot shows instead of its stored one is: a new one from the camera, or
+   * another slot's picture moved here. The slot's view shows it while there is one.
+   */
   shown: string;
 }
 
-type PicturesContext = Pick<ScreenContext, 'vx' | 'dataSvc' | 'overlay' | 'popup' | 'camera' | 'picture'>;
+type PicturesContext = Pick<
+  ScreenContext,
+  'vx' | 'dataSvc' | 'overlay' | 'popup' | 'camera' | 'picture' | 'pictureEditing'
+>;
+
+/** The picture a slot shows, by its address; empty for none. */
+const showing = (slot: PictureSlot) => slot.shown || slot.stored;
 
 /**
  * The edit screen's four picture slots: set up from the loaded ad, filled from the camera, read
@@ -36,6 +49,8 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     displayImage: [] as PictureSlot[],
     /** How many slots held a picture when the ad loaded; uploads do not change it. */
     loadedPictureCount: 0,
+    /** The picture editor, while a picture just taken is turned and cropped for a slot. */
+    editor: undefined as PictureEditorModel | undefined,
     get changed(): PictureSlot[] {
       return state.displayImage.filter((slot) => slot.dirty);
     },
@@ -51,12 +66,13 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
       readError: '',
       dirty: false,
       url: placeholder,
+      stored: '',
       shown: '',
     }));
     let count = 0;
     (Array.isArray(record.ImageList) ? record.ImageList : []).slice(0, 4).forEach((entry, position) => {
       if (entry && typeof entry.URL === 'string' && entry.URL !== '') {
-        state.displayImage[position]!.url = host + entry.URL;
+        Object.assign(state.displayImage[position]!, { url: host + entry.URL, stored: host + entry.URL });
         count++;
       }
     });
@@ -70,8 +86,7 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     try {
       shot = await camera.getPicture(pictureOptions(vx, source, false));
     } catch (error) {
-      if (!isLeft())
-        await cameraPopup('CAMERA ERR(2)', `Ex:${error instanceof Error ? error.message : String(error)}`);
+      if (!isLeft()) await cameraPopup('CAMERA ERR(2)', `Ex:${errorText(error)}`);
       return;
     }
     if (isLeft()) return;
@@ -80,8 +95,55 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
       await cameraPopup('CAMERA ERR(1)', `Err:${shot.error}`);
       return;
     }
-    slot.shown = shot.location;
+    let kept: string | undefined;
+    try {
+      kept = await editPicture(ctx.pictureEditing, shot.location, editorOptions(vx), (editor) => {
+        state.editor = editor;
+      });
+    } catch (error) {
+      if (!isLeft()) await cameraPopup('CAMERA ERR(1)', `Err:${errorText(error)}`);
+      return;
+    }
+    // Cancel in the editor leaves the slot as it was.
+    if (isLeft() || kept === undefined) return;
+    slot.shown = kept;
     slot.dirty = true;
+  }
+
+  const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+  const moved = (from: number, to: number) =>
+    movedPictures(
+      state.displayImage.map(showing),
+      state.displayImage.map((slot) => slot.stored),
+      from,
+      to,
+    );
+
+  /** Whether the slot's picture may move to another slot (the service cannot empty a slot). */
+  const canMovePicture = (from: number, to: number) => moved(from, to) !== undefined;
+
+  /** The slot "move left" (-1) or "move right" (1) takes the slot's picture to; -1 for none. */
+  const moveTargetOf = (from: number, step: -1 | 1) =>
+    moveTarget(state.displayImage.map(showing), from, step);
+
+  /**
+   * Moves the slot's picture to another slot. Every slot that then shows another picture than
+   * the service holds there is changed, and only those: so the next save uploads exactly them,
+   * and the service ends with the pictures in the new order.
+   */
+  function movePicture(from: number, to: number): void {
+    const after = moved(from, to);
+    if (!after) return;
+    const changed = changedSlots(
+      after,
+      state.displayImage.map((slot) => slot.stored),
+    );
+    state.displayImage.forEach((slot, position) => {
+      const picture = after[position]!;
+      slot.shown = picture === slot.stored ? '' : picture;
+      slot.dirty = changed[position]!;
+    });
   }
 
   async function cameraPopup(title: string, body: string): Promise<void> {
@@ -131,6 +193,7 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
         if (isLeft()) return;
         if (answer?._kstraResult === 'SUCCESS' && typeof answer.ImageUrl === 'string') {
           slot.url = host + answer.ImageUrl;
+          slot.stored = slot.url;
           slot.shown = '';
           slot.dirty = false;
         } else {
@@ -149,7 +212,20 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     );
   }
 
-  return { state, setUp, slotView, takePhoto, getData, readChanged, upload };
+  return {
+    state,
+    setUp,
+    slotView,
+    takePhoto,
+    canMovePicture,
+    moveTargetOf,
+    movePicture,
+    getData,
+    readChanged,
+    upload,
+    /** The screen is left: an open editor goes without keeping anything. */
+    leave: () => state.editor?.cancel(),
+  };
 }
 
 export type EditPictures = ReturnType<typeof editPictures>;

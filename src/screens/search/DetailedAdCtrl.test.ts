@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { FullAd } from '../../domain/adRecord';
+import { passingFailure } from '../common/failures';
 import { visitScreen } from '../common/screenModel';
 import { fakeContext, heldAnswer, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { memoryKeptStore } from '../../platform/keptStore';
 import { LOOKUP_SERVICES } from '../../services/lookups';
 import { AD_NOT_KEPT, DetailedAdCtrl } from './DetailedAdCtrl';
-import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
+import { serveWorld, wireAds, type World } from '../../services/testing/wire';
 
 interface Opening {
   list?: string;
   focus?: string;
 }
 
-function harness(script: ServiceScript, opening: Opening = {}) {
+function harness(script: World, opening: Opening = {}) {
   const http = recordingHttp();
-  installSearchService(http, script);
+  serveWorld(http, script);
   const ctx = fakeContext({ http, params: { contextId: 'RESULTS' } });
   ctx.dataSvc.SetContextData('RESULTS', {
     originalParameters: {},
@@ -51,7 +52,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
     });
     expect(screen.state.view.headerTitle).toBe('Title of epid-3');
     expect(h.pages().sort()).toEqual(['2', '3', '4']);
-    expect(h.ctx.dataSvc.GetCategoryStats().accumulatedStats).toEqual({ '61': 1 });
+    expect(h.ctx.dataSvc.GetCategoryStats().accumulatedStats).toEqual({ '71': 1 });
     expect(h.ctx.overlay.isUp()).toBe(false);
     expect(h.ctx.viewCalls).toContain('scrollToTop');
 
@@ -113,7 +114,7 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
   it('offline, says that an ad never opened was not kept, and shows one opened before', async () => {
     const kept = memoryKeptStore();
     const online = fakeContext({ kept, http: recordingHttp() });
-    installSearchService(online.http, { ads: five });
+    serveWorld(online.http, { ads: five });
     await online.dataSvc.PopulateFullAd('epid-1');
     await settle();
 
@@ -133,8 +134,8 @@ describe('DetailedAdCtrl: showing an ad and its neighbours', () => {
       await settle();
       return screen.state;
     };
-    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failureText: AD_NOT_KEPT });
-    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failureText: undefined });
+    expect(await openAt('epid-2')).toMatchObject({ status: 'failed', failure: passingFailure(AD_NOT_KEPT) });
+    expect(await openAt('epid-1')).toMatchObject({ status: 'ready', failure: undefined });
   });
 
   it('shows the failure card at once when the record names no ad', async () => {
@@ -200,7 +201,7 @@ describe('DetailedAdCtrl: favourites', () => {
   });
 
   it('adds and removes a favourite for a logged-in user, following the refreshed user information', async () => {
-    const script: ServiceScript = { ads: five, favourites: 'epid-9' };
+    const script: World = { ads: five, favourites: 'epid-9' };
     const h = harness(script, { list, focus: 'epid-2' });
     h.http.on('USERADDTOLIST', () => {
       script.favourites = 'epid-9,epid-2';
@@ -249,7 +250,7 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
     'epid-2': { Title: 'Golf', VehicleDealerCode: 'CD1', PageURL: '/ad/2' },
     'epid-3': { Title: 'Polo', VehicleDealerCode: 'CD2', PageURL: '/ad/3' },
   };
-  const cars = wireAds(3, { C1: 1, C2: 21 });
+  const cars = wireAds(3, { C1: 1, C2: 11 });
 
   it('hands the mail program the title with "£" and "’" intact, as UTF-8 percent-encoding', async () => {
     const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
@@ -291,6 +292,19 @@ describe('DetailedAdCtrl: contacting the advertiser', () => {
         message: 'https://kestova.test/KSTRA/KSTRA.aspx#!/classified/1\r\n\r\n',
       },
     ]);
+  });
+
+  it('each line of the side panel does what it says', async () => {
+    const h = harness({ ads: five, full }, { list, focus: 'epid-1' });
+    const screen = await h.open();
+    for (const line of screen.state.panelSections.flatMap((section) => section.lines))
+      screen.act(line.action);
+    expect(h.ctx.opener.opened.map((address) => address.split('?')[0])).toEqual([
+      'tel:01534123456',
+      'mailto:seller@example.com',
+      'mailto:support@kestova.example',
+    ]);
+    expect(h.ctx.share.shared).toHaveLength(1);
   });
 
   it('opens a dealer website only when it is an http or https address', async () => {
@@ -345,7 +359,7 @@ describe('DetailedAdCtrl: left before the ad arrives', () => {
     expect(h.ctx.popup.shown).toEqual([]);
     expect(h.ctx.log.filter((line) => /error|failed/.test(line))).toEqual([]);
 
-    installSearchService(h.http, { ads: five });
+    serveWorld(h.http, { ads: five });
     const sent = h.http.requests.length;
     const second = enter();
     await second.vm.load();

@@ -6,6 +6,15 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { ContextRecord } from '../../domain/storedRecords';
 import type { UserInformation } from '../../domain/accountRecords';
 import { debFailure, type ScreenStatus } from '../common/screenModel';
+import {
+  lastingFailure,
+  needsConnection,
+  passingFailure,
+  sayNeedsConnection,
+  UNREACHABLE_TEXT,
+  worksFromKeptCopy,
+  type Failure,
+} from '../common/failures';
 import type { ScreenContext } from '../ScreenContext';
 import {
   emailDraft,
@@ -19,7 +28,8 @@ import {
   type EmailPurpose,
 } from '../../domain/adView';
 import { neighbours } from '../../domain/paging';
-import { needsConnection, sayNeedsConnection } from '../../controllers/MainController';
+import { panelSections, type PanelAction, type PanelSection } from '../../domain/adPanel';
+import type { AgentContact } from '../../domain/lookupsRecord';
 
 export const TIPS = {
   content: 'DetailedAdExplanation',
@@ -41,11 +51,14 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   let waiting = false;
   let gone = false;
 
+  /** A dealer's, agent's or agency's logo address; empty without one. */
+  const logo = (contact: AgentContact): string => (contact.Logo ? vx.absUrl(String(contact.Logo)) : '');
+
   const state = reactive({
     /** 'ready' once an ad is shown; 'failed' when the ad or what it needs could not be fetched. */
     status: 'loading' as ScreenStatus,
-    /** What the failure card says, when not its usual text. */
-    failureText: undefined as string | undefined,
+    /** What the failure card says, and whether trying again can help. */
+    failure: undefined as Failure | undefined,
     focusEpid: '',
     previous: '',
     next: '',
@@ -77,6 +90,10 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     },
     get showMobile(): boolean {
       return Boolean(state.full.Mobile && state.full.Mobile !== state.full.Phone);
+    },
+    /** The side panel's sections below the favourite line, in order. */
+    get panelSections(): PanelSection[] {
+      return panelSections({ full: state.full, view: state.view, hasContact: state.hasContact }, logo);
     },
   });
 
@@ -123,6 +140,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
           state.status = 'ready';
           vx.deb(dataSvc.UpdateCategoryStats(String(ad.C2 ?? '')));
         } else {
+          state.failure = passingFailure(UNREACHABLE_TEXT);
           state.status = 'failed';
         }
       },
@@ -132,7 +150,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
         endWait();
         // With no ad on show yet the screen would stay blank: offer the failure card instead.
         if (state.ad) return;
-        if (ctx.keptCopies.KeptCopyTime() !== undefined) state.failureText = AD_NOT_KEPT;
+        state.failure = passingFailure(worksFromKeptCopy(ctx.keptCopies) ? AD_NOT_KEPT : UNREACHABLE_TEXT);
         state.status = 'failed';
       },
     );
@@ -161,6 +179,7 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       if (myMove !== move || gone) return;
       vx.deb('detailedad load failed', reason);
       endWait();
+      state.failure = passingFailure(UNREACHABLE_TEXT);
       state.status = 'failed';
       return;
     }
@@ -170,6 +189,8 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
     const focus = record.paging.focusEpid;
     if (!focus) {
       endWait();
+      // The list named no ad to show: another try would find none either.
+      state.failure = lastingFailure(UNREACHABLE_TEXT);
       state.status = 'failed';
       return;
     }
@@ -233,9 +254,13 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
       void share.shareEmail(shareDraft(state.full, vx.setting.host()));
     },
     openWebLink,
-    /** A dealer's, agent's or agency's logo address; empty without one. */
-    logo(contact: { Logo?: string } | undefined): string {
-      return contact?.Logo ? vx.absUrl(String(contact.Logo)) : '';
+    /** What a line of the side panel does. */
+    act(action: PanelAction): void {
+      if (action.kind === 'dial') screen.dial(action.number);
+      else if (action.kind === 'email') screen.email(action.purpose);
+      else if (action.kind === 'report') screen.email('report');
+      else if (action.kind === 'share') screen.shareByEmail();
+      else openWebLink(action.url);
     },
     openPictures(): void {
       if (state.focusEpid) navigator.go('pictureviewer', { epid: state.focusEpid });
@@ -255,3 +280,5 @@ export function DetailedAdCtrl(ctx: ScreenContext) {
   };
   return screen;
 }
+
+export type DetailedAdScreen = ReturnType<typeof DetailedAdCtrl>;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { PictureViewerCtrl } from './PictureViewerCtrl';
-import { installSearchService, wireAds } from '../../services/testing/wire';
+import { serveWorld, wireAds, type World } from '../../services/testing/wire';
 
-function viewer(epid: string, full: Parameters<typeof installSearchService>[1]['full'], fail = false) {
+function viewer(epid: string, full: World['full'], fail = false) {
   const http = recordingHttp();
-  installSearchService(http, { ads: wireAds(2, { C1: 1, C2: 21 }), full });
+  serveWorld(http, { ads: wireAds(2, { C1: 1, C2: 11 }), full });
   if (fail) http.on('GETPAGE', { fail: 500 });
   const ctx = fakeContext({ http, params: { epid } });
   return { ctx, screen: PictureViewerCtrl(ctx) };

@@ -3,11 +3,12 @@ import { memoryStore } from '../../platform/kvStore';
 import type { ContextRecord, FilterSettings } from '../../domain/storedRecords';
 import { fakeContext, fakeTimers, recordingHttp, settle, type FakeContext } from '../testing/fakeContext';
 import { SEARCH_TERM_TOO_LONG } from '../../domain/searchTerm';
+import { lastingFailure } from '../common/failures';
 import { memoryKeptStore } from '../../platform/keptStore';
 import { LOOKUP_SERVICES } from '../../services/lookups';
 import { NOT_AVAILABLE_OFFLINE } from '../common/adRow';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
-import { installSearchService, wireAds, type ServiceScript } from '../../services/testing/wire';
+import { serveWorld, wireAds, type World } from '../../services/testing/wire';
 
 interface Opening {
   term?: string;
@@ -16,11 +17,11 @@ interface Opening {
 }
 
 /** A results screen over the scripted service, opened with the context record given. */
-function harness(script: ServiceScript) {
+function harness(script: World) {
   const store = memoryStore();
   const http = recordingHttp();
   const timers = fakeTimers();
-  installSearchService(http, script);
+  serveWorld(http, script);
   // One context for the app run: entering the screen again makes only a new controller.
   const ctx: FakeContext = fakeContext({ store, http, timers, params: { contextId: 'QUICKSEARCH' } });
   return {
@@ -57,7 +58,7 @@ describe('SearchResultsCtrl: building the list', () => {
 
     expect(screen.state.title).toBe('Ads: 3');
     expect(ids(screen)).toEqual(['epid-9', 'epid-3', 'epid-1']);
-    expect(screen.state.rows[0]).toMatchObject({ featured: true, title: 'Title of epid-9', price: '£100' });
+    expect(screen.state.rows[0]).toMatchObject({ featured: true, title: 'Title of epid-9', price: '£109' });
     const stored = h.stored();
     expect(stored.filterSettings.sort).toBe('FEATURED');
     expect(stored.cachedResultList).toEqual({
@@ -82,20 +83,17 @@ describe('SearchResultsCtrl: building the list', () => {
   it.each([
     ['an empty result list', { ads: wireAds(3), search: { none: [] } }, { term: 'none' }],
     ['a category the lookups do not hold', { ads: wireAds(3) }, { filters: { CATMAIN: '999' } }],
-  ])(
-    '%s: "Ads: 0", the empty-list card and no footer',
-    async (_name, script: ServiceScript, opening: Opening) => {
-      const h = harness(script);
-      h.prepare(opening);
-      const screen = await h.open();
-      expect(screen.state).toMatchObject({
-        title: 'Ads: 0',
-        status: 'ready',
-        rows: [],
-        pager: { show: false },
-      });
-    },
-  );
+  ])('%s: "Ads: 0", the empty-list card and no footer', async (_name, script: World, opening: Opening) => {
+    const h = harness(script);
+    h.prepare(opening);
+    const screen = await h.open();
+    expect(screen.state).toMatchObject({
+      title: 'Ads: 0',
+      status: 'ready',
+      rows: [],
+      pager: { show: false },
+    });
+  });
 
   it('keeps an empty, untitled screen when the lookups fail, and recovers by pull-to-refresh', async () => {
     const h = harness({ ads: wireAds(2) });
@@ -106,7 +104,7 @@ describe('SearchResultsCtrl: building the list', () => {
     expect(h.ctx.log).toContain('searchresults load failed');
     expect(h.ctx.overlay.isUp()).toBe(false);
 
-    installSearchService(h.http, { ads: wireAds(2) });
+    serveWorld(h.http, { ads: wireAds(2) });
     let ended = false;
     await screen.doRefresh(() => (ended = true));
     await settle();
@@ -129,12 +127,17 @@ describe('SearchResultsCtrl: building the list', () => {
 
   it.each([
     ['at the limit is searched', 'a'.repeat(200), 'ready', undefined],
-    ['past the limit is not sent and says it is too long', 'a'.repeat(201), 'failed', SEARCH_TERM_TOO_LONG],
-  ])('a term %s', async (_case, term, status, failureText) => {
+    [
+      'past the limit is not sent and says it is too long',
+      'a'.repeat(201),
+      'failed',
+      lastingFailure(SEARCH_TERM_TOO_LONG),
+    ],
+  ])('a term %s', async (_case, term, status, failure) => {
     const h = harness({ ads: wireAds(2), search: { [term]: ['epid-1'] } });
     h.prepare({ term });
     const screen = await h.open();
-    expect(screen.state).toMatchObject({ status, failureText });
+    expect(screen.state).toMatchObject({ status, failure });
     expect(h.http.services().includes('ELASTICSEARCHTEXT')).toBe(status === 'ready');
   });
 });
@@ -143,7 +146,7 @@ describe('SearchResultsCtrl: offline', () => {
   it('rows whose title was never kept say they are not available offline', async () => {
     const kept = memoryKeptStore();
     const online = fakeContext({ kept });
-    installSearchService(online.http, { ads: wireAds(3) });
+    serveWorld(online.http, { ads: wireAds(3) });
     const { epidLookup } = await online.dataSvc.GetLookups();
     await online.dataSvc.PopulateMediumDetail([epidLookup.get('epid-2')!]);
     await settle();
@@ -205,7 +208,7 @@ describe('SearchResultsCtrl: paging and the stored page', () => {
 
 describe('SearchResultsCtrl: sort and filter changes', () => {
   // Prices rise with the ad number; the newest ad is the last.
-  const cars = wireAds(30, { C1: 1, C2: 21 });
+  const cars = wireAds(30, { C1: 1, C2: 11 });
 
   it('toggles price up and down, and each change restarts at page 0', async () => {
     const h = harness({ ads: cars });
@@ -231,19 +234,19 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
     h.timers.advance(100);
     screen.setFilter('PMAX', '11');
     h.timers.advance(100);
-    screen.setFilter('PMAX', '110');
+    screen.setFilter('PMAX', '111');
     h.timers.advance(124);
     expect(screen.state.title).toBe('Ads: 30');
     expect(screen.state.current).toBe(1);
     h.timers.advance(1);
     expect(screen.state.title).toBe('Ads: 11');
     expect(screen.state.current).toBe(0);
-    expect(h.stored().filterSettings.PMAX).toBe(110);
+    expect(h.stored().filterSettings.PMAX).toBe(111);
   });
 
   it('runs a radio change at once, and reads a price field that is not a number as empty', async () => {
     const h = harness({
-      ads: [...wireAds(2, { C1: 1, C2: 21 }), ...wireAds(3, { C1: 1, C2: 21, VDLR: true }, 10)],
+      ads: [...wireAds(2, { C1: 1, C2: 11 }), ...wireAds(3, { C1: 1, C2: 11, VDLR: true }, 10)],
     });
     h.prepare({ filters: { CATMAIN: '1' } });
     const screen = await h.open();
@@ -256,9 +259,9 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
   });
 
   it('chooses a sub category from page 3: first page, fresh page count, panel closed', async () => {
-    const ads = [...wireAds(40, { C1: 4, C2: 51 }), ...wireAds(5, { C1: 4, C2: 53 }, 100)];
+    const ads = [...wireAds(40, { C1: 3, C2: 51 }), ...wireAds(5, { C1: 3, C2: 53 }, 100)];
     const h = harness({ ads });
-    h.prepare({ filters: { CATMAIN: '4' } });
+    h.prepare({ filters: { CATMAIN: '3' } });
     const screen = await h.open();
     expect(screen.state.panel.extraFilterCode).toBe('PROPERTY');
     expect(screen.state.chooserTitle).toBe('For sale / rent / other');
@@ -267,17 +270,17 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
     screen.openChooser('subcategory');
     screen.chooseSubCategory('53');
     expect(screen.state).toMatchObject({ title: 'Ads: 5', current: 0, max: 1, panelMode: 'main' });
-    expect(screen.state.subCategoryText).toBe('Property for Sale');
+    expect(screen.state.subCategoryText).toBe('For Sale');
     expect(h.ctx.viewCalls).toContain('closeSidePanel');
   });
 
   it('chooses a place in the location chooser and leaves the panel open', async () => {
     const ads = [
-      ...wireAds(2, { C1: 4, C2: 53, PLOC: 'Jersey: St Helier' }),
-      ...wireAds(2, { C1: 4, C2: 53, PLOC: 'Guernsey: Vale' }, 10),
+      ...wireAds(2, { C1: 3, C2: 53, PLOC: 'Jersey: St Helier' }),
+      ...wireAds(2, { C1: 3, C2: 53, PLOC: 'Guernsey: Vale' }, 10),
     ];
     const h = harness({ ads });
-    h.prepare({ filters: { CATMAIN: '4' } });
+    h.prepare({ filters: { CATMAIN: '3' } });
     const screen = await h.open();
     expect(screen.state.panel.locations[0]!.places).toEqual([
       { label: 'St Helier', value: 'Jersey: St Helier' },
@@ -290,13 +293,13 @@ describe('SearchResultsCtrl: sort and filter changes', () => {
   });
 
   it('resets the filters but keeps category, sub category and sort', async () => {
-    const h = harness({ ads: wireAds(20, { C1: 4, C2: 53, PBED: 1 }) });
-    h.prepare({ filters: { CATMAIN: '4', CATSUB: '53', sort: 'DPRICE', PBED: 3 } });
+    const h = harness({ ads: wireAds(20, { C1: 3, C2: 53, PBED: 1 }) });
+    h.prepare({ filters: { CATMAIN: '3', CATSUB: '53', sort: 'DPRICE', PBED: 3 } });
     const screen = await h.open();
     expect(screen.state.title).toBe('Ads: 0');
     screen.resetFilter();
     expect(screen.state.title).toBe('Ads: 20');
-    expect(h.stored().filterSettings).toMatchObject({ CATMAIN: '4', CATSUB: '53', sort: 'DPRICE', PBED: '' });
+    expect(h.stored().filterSettings).toMatchObject({ CATMAIN: '3', CATSUB: '53', sort: 'DPRICE', PBED: '' });
     expect(ids(screen)[0]).toBe('epid-20');
   });
 

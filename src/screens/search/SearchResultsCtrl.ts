@@ -4,6 +4,13 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { ContextRecord } from '../../domain/storedRecords';
 import { adRowOf, type AdRowData } from '../common/adRow';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
+import {
+  lastingFailure,
+  passingFailure,
+  UNREACHABLE_TEXT,
+  worksFromKeptCopy,
+  type Failure,
+} from '../common/failures';
 import type { ScreenContext } from '../ScreenContext';
 import {
   chooserTitle,
@@ -64,7 +71,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     /** "Ads: " and the count, empty until a list is built. */
     title: '',
     /** What the failure card says: a search by text offline needs the service, the kept ads do not. */
-    failureText: undefined as string | undefined,
+    failure: undefined as Failure | undefined,
     total: 0,
     current: 0,
     max: 1,
@@ -162,7 +169,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
   async function load(): Promise<void> {
     // The service refuses such a term: asking it would only end in a failure that says nothing.
     if (searchTermTooLong(record.originalParameters.term)) {
-      state.failureText = SEARCH_TERM_TOO_LONG;
+      state.failure = lastingFailure(SEARCH_TERM_TOO_LONG);
       state.status = 'failed';
       return;
     }
@@ -183,7 +190,10 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
       debFailure(vx, 'searchresults load failed', reason);
       // A list already shown stays; only a first load that fails leaves the screen failed.
       if (!gone && state.status === 'loading') {
-        if (ctx.keptCopies.KeptCopyTime() !== undefined) state.failureText = SEARCH_NEEDS_CONNECTION;
+        // Working from the kept copy, only a search by text can have failed.
+        state.failure = passingFailure(
+          worksFromKeptCopy(ctx.keptCopies) ? SEARCH_NEEDS_CONNECTION : UNREACHABLE_TEXT,
+        );
         state.status = 'failed';
       }
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AdRecord } from '../../domain/adRecord';
 import type { SimpleMainCategory } from '../../domain/categories';
 import { fakeContext, settle } from '../testing/fakeContext';
-import { serveLookups, wireAd } from '../../services/testing/wire';
+import { serveWorld, wireAd } from '../../services/testing/wire';
 import { countAds } from '../../domain/categoryCounts';
 import { BrowseMainCtrl } from './BrowseMainCtrl';
 import { BrowseSubCtrl } from './BrowseSubCtrl';
@@ -36,7 +36,7 @@ describe('countAds', () => {
 describe('BrowseMainCtrl', () => {
   it('counts into the shared tree and shows the same counts after a second refresh', async () => {
     const ctx = fakeContext();
-    serveLookups(ctx.http, {
+    serveWorld(ctx.http, {
       ads: [wireAd(1, { C1: 1, C2: 11 }), wireAd(2, { C1: 1, C2: 99 }), wireAd(3, { C1: 7, C2: 72 })],
     });
     const browse = BrowseMainCtrl(ctx);
@@ -44,6 +44,7 @@ describe('BrowseMainCtrl', () => {
     await settle();
     const counts = () => browse.state.categories.map((main) => [main.description, main.count]);
     expect(counts()).toEqual([
+      ['Boats', 0],
       ['General', 1],
       ['Jobs', 0],
       ['Property', 0],
@@ -52,6 +53,7 @@ describe('BrowseMainCtrl', () => {
     let completed = 0;
     await browse.updateCounts(() => completed++);
     expect(counts()).toEqual([
+      ['Boats', 0],
       ['General', 1],
       ['Jobs', 0],
       ['Property', 0],
@@ -77,7 +79,7 @@ describe('BrowseMainCtrl', () => {
 
   it('leaves the list empty and the overlay down when the lookups fail', async () => {
     const ctx = fakeContext();
-    serveLookups(ctx.http);
+    serveWorld(ctx.http, { ads: [] });
     ctx.http.on('CATEGORYTREE', { fail: 503 });
     let completed = 0;
     const browse = BrowseMainCtrl(ctx);
@@ -92,7 +94,7 @@ describe('BrowseMainCtrl', () => {
 describe('BrowseSubCtrl', () => {
   it('reads "Everything" until the lookups arrive, and for a main category that names nothing', async () => {
     const ctx = fakeContext({ params: { mainCatId: '404' } });
-    serveLookups(ctx.http);
+    serveWorld(ctx.http, { ads: [] });
     const sub = BrowseSubCtrl(ctx);
     void sub.load();
     expect(sub.state.mainDescription).toBe('Everything');
@@ -104,7 +106,7 @@ describe('BrowseSubCtrl', () => {
 
   it('stores a fresh BROWSECAT record for each choice, replacing the one before', async () => {
     const ctx = fakeContext({ params: { mainCatId: '3' } });
-    serveLookups(ctx.http);
+    serveWorld(ctx.http, { ads: [] });
     const sub = BrowseSubCtrl(ctx);
     void sub.load();
     await settle();

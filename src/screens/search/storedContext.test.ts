@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import { createDataSvc } from '../../services/DataSvc';
 import type { ContextRecord } from '../../domain/storedRecords';
-import { installSearchService, wireAds } from '../../services/testing/wire';
+import { serveWorld, wireAds } from '../../services/testing/wire';
 import { fakeContext, recordingHttp, settle } from '../testing/fakeContext';
 import { SearchResultsCtrl } from './SearchResultsCtrl';
 
@@ -59,7 +59,7 @@ describe('the stored context after filter changes', () => {
     const initial = { CONTEXTCACHE: JSON.stringify(others) };
     const { store, written } = countingStore(initial);
     const http = recordingHttp();
-    installSearchService(http, { ads: wireAds(600) });
+    serveWorld(http, { ads: wireAds(600) });
     const later: (() => void)[] = [];
     const ctx = fakeContext({ store, http, params: { contextId: 'QUICKSEARCH' } });
     const dataSvc = createDataSvc({ vx: ctx.vx, http: http.client, store, deferWrite: (w) => later.push(w) });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeptStore } from '../../platform/keptStore';
-import { lookupAnswers, entry, wireMedium } from '../../services/testing/wire';
+import { lookupAnswers, wireAd, wireMedium } from '../../services/testing/wire';
 import { fakeContext, recordingHttp, settle, type FakeAnswer } from '../testing/fakeContext';
 import { SettingsCtrl } from './SettingsCtrl';
 
@@ -64,7 +64,7 @@ describe('SettingsCtrl', () => {
   ] as const)('%s also drops the copies kept for use offline', async (reset, text) => {
     const kept = memoryKeptStore();
     const http = recordingHttp({
-      ...lookupAnswers([entry(1)]),
+      ...lookupAnswers({ ads: [wireAd(1)] }),
       MEDIUMINDEX: (keys: Record<string, string>) => wireMedium(keys.idlist),
       USERINFORMATION: ADMIN,
     });

@@ -1,8 +1,8 @@
-// The stand-in's answers for the posting screens: a category tree with pricing, property
+// The stand-in's answers for the posting screens: the world's tree with pricing, property
 // lookups, and the user's own ads.
 import type { UserAdRecord } from '../../domain/accountRecords';
 import { fakeContext, type FakeContext, type FakeContextOptions } from './fakeContext';
-import { serveLookups, wireOwnAd, wireRate, wireTree } from '../../services/testing/wire';
+import { serveWorld, wireOwnAd, wireRate } from '../../services/testing/wire';
 
 export const pricing = {
   Pricing: {
@@ -12,19 +12,6 @@ export const pricing = {
     JOBS: { RateList: [wireRate(3000, 1000, 1500, '1 month')] },
   },
 };
-
-export function postTree() {
-  return {
-    ...wireTree(),
-    '5': {
-      ID: 5,
-      Description: 'Boats',
-      Code: 'BOATS',
-      Image: '',
-      SubCategoryList: { '55': { ID: 55, Description: 'Dinghies', Image: '' } },
-    },
-  };
-}
 
 /** One of the user's ads as the posting screens meet it: contact details, a priced vehicle rate, four picture slots. */
 export function postedAd(id: number, members: Partial<UserAdRecord> = {}): UserAdRecord {
@@ -54,7 +41,7 @@ export interface PostContextOptions extends FakeContextOptions {
 
 export function postContext(options: PostContextOptions = {}): FakeContext {
   const ctx = fakeContext(options);
-  serveLookups(ctx.http, { tree: postTree(), loggedIn: options.loggedIn ?? true });
+  serveWorld(ctx.http, { ads: [], favourites: options.loggedIn === false ? undefined : '' });
   ctx.http.on('NEWPRICINGSTRUCTURE', pricing);
   ctx.http.on('PROPERTYLOOKUPS', {
     Tenure: [

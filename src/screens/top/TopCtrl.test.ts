@@ -5,15 +5,15 @@ import { LOOKUP_SERVICES } from '../../services/lookups';
 import { heldAnswer } from '../../platform/testing/recordingHttp';
 import { preloadHome } from '../../services/startUp';
 import { fakeContext, settle, type FakeContext } from '../testing/fakeContext';
-import { serveLookups, wireAd, type LookupsOptions } from '../../services/testing/wire';
+import { serveWorld, wireAd, type World } from '../../services/testing/wire';
 import { TopCtrl } from './TopCtrl';
 
 const MINUTE = 60_000;
 
 /** A home screen opened within the 15 minutes, so that it fetches its data. */
-async function openHome(options: LookupsOptions & { ctx?: FakeContext } = {}) {
+async function openHome(options: World & { ctx?: FakeContext } = {}) {
   const ctx = options.ctx ?? fakeContext();
-  serveLookups(ctx.http, options);
+  serveWorld(ctx.http, { ads: [], ...options });
   ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
   const top = TopCtrl(ctx);
   void top.load();
@@ -42,7 +42,7 @@ describe('TopCtrl forced reload', () => {
     [60 * 24, true],
   ])('%i minutes after the last reload reloads: %s', async (minutes, reloads) => {
     const ctx = fakeContext();
-    serveLookups(ctx.http);
+    serveWorld(ctx.http, { ads: [] });
     ctx.vx.setting.lastRefresh(ctx.clock.now() - minutes * MINUTE);
     void TopCtrl(ctx).load();
     await settle();
@@ -101,7 +101,7 @@ describe('TopCtrl quick categories', () => {
       topCategoryList: ['11', '53', '4'],
       accumulatedStats: { '11': 5, '53': 4, '4': 3 },
     });
-    expect(top.state.allNote).toBe('9 categories');
+    expect(top.state.allNote).toBe('10 categories');
   });
 
   it('skips a code the tree lacks, and never adds an id twice when seeding again', async () => {
@@ -160,7 +160,7 @@ describe('TopCtrl spotlight', () => {
   ])('sends one MEDIUMINDEX per start when start-up picks the spotlight %s', async (_when, yieldToMain) => {
     const ctx = fakeContext();
     const ads = Array.from({ length: 14 }, (_, i) => wireAd(i + 1, { S: 'Y' }));
-    serveLookups(ctx.http, { ads });
+    serveWorld(ctx.http, { ads });
     const held = heldAnswer();
     ctx.http.on('MEDIUMINDEX', held.answer);
     ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
@@ -186,7 +186,7 @@ describe('TopCtrl spotlight', () => {
 
   it('stays empty, silently, when the medium detail fails', async () => {
     const ctx = fakeContext();
-    serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
+    serveWorld(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
     ctx.http.on('MEDIUMINDEX', { fail: 500 });
     ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
     const top = TopCtrl(ctx);
@@ -242,7 +242,7 @@ describe('TopCtrl search and tiles', () => {
   ])(
     'logged in %s: the account button goes where it should without asking the server',
     async (loggedIn, call) => {
-      const { ctx, top } = await openHome({ loggedIn });
+      const { ctx, top } = await openHome({ favourites: loggedIn ? '' : undefined });
       const sent = ctx.http.requests.length;
       top.loginAndGo('myaccount');
       expect(ctx.navigator.last()).toEqual(call);
@@ -257,7 +257,7 @@ describe('TopCtrl failures and the staging line', () => {
     'shows the failure card when %s fails, with the overlay down',
     async (service) => {
       const ctx = fakeContext();
-      serveLookups(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
+      serveWorld(ctx.http, { ads: [wireAd(1, { S: 'Y' })] });
       ctx.http.on(service, { fail: 500 });
       ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
       const top = TopCtrl(ctx);
@@ -274,7 +274,7 @@ describe('TopCtrl failures and the staging line', () => {
   it('with the service out of reach works from the kept copy, spotlight and all, the login as last known', async () => {
     const kept = memoryKeptStore();
     const ads = [wireAd(1, { S: 'Y' }), wireAd(2, { S: 'Y' })];
-    const first = await openHome({ ctx: fakeContext({ kept }), ads, loggedIn: true });
+    const first = await openHome({ ctx: fakeContext({ kept }), ads, favourites: '' });
     const titles = first.top.state.spotlightMatch.map((ad) => ad.formatted.title);
     expect(titles).toHaveLength(2);
     expect(titles.every(Boolean)).toBe(true);
@@ -305,8 +305,8 @@ describe('TopCtrl failures and the staging line', () => {
     ],
   ])('offline after %s, the footer offers the login form', async (_case, after) => {
     const kept = memoryKeptStore();
-    const first = await openHome({ ctx: fakeContext({ kept }), loggedIn: true });
-    serveLookups(first.ctx.http, { loggedIn: false });
+    const first = await openHome({ ctx: fakeContext({ kept }), favourites: '' });
+    serveWorld(first.ctx.http, { ads: [] });
     first.ctx.http.on('USERLOGOUT', { _kstraResult: 'SUCCESS' });
     await after(first.ctx);
     await settle();
@@ -331,7 +331,7 @@ describe('TopCtrl failures and the staging line', () => {
     // Seen before only in a list: two older spotlight ads; the newest ones were never shown.
     const ads = [1, 2, 3, 4].map((id) => wireAd(id, { S: 'Y', DA: `2026-12-0${id} 10:00` }));
     const first = fakeContext({ kept });
-    serveLookups(first.http, { ads });
+    serveWorld(first.http, { ads });
     const index = (await first.dataSvc.GetLookups()).epidLookup;
     await first.dataSvc.PopulateMediumDetail([index.get('epid-1'), index.get('epid-2')]);
     await settle();

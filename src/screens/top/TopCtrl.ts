@@ -14,7 +14,7 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { CategoryStats, ContextRecord } from '../../domain/storedRecords';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
-import { sayNeedsConnection } from '../../controllers/MainController';
+import { sayNeedsConnection } from '../common/failures';
 
 export const RELOAD_DELAY_MS = 100;
 
