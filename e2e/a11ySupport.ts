@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createDraft, openMyAccount, runAccount, service } from './accountSupport';
-import { editorDialog } from './pictureSupport';
+import { editorDialog, usePicture } from './pictureSupport';
 import { photo, pickFromGallery } from './postSupport';
 import { adHeading, openQuickCategory, openSidePanel } from './searchSupport';
 import {
@@ -252,6 +252,7 @@ export const SCREEN_STATES: ScreenState[] = [
     reach: async (page, context) => {
       await editDraft(page, context, 'general', 'Images');
       await pickFromGallery(page, 'Gallery picture for image 2', photo('tall.jpg', [40, 120, 60], 240, 320));
+      await usePicture(page);
       await expect(currentPage(page).locator('#_vx_ID_IMAGE1')).toHaveAttribute('src', /^(blob|data):/);
     },
   },
@@ -353,7 +354,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         // A screen's scroller stops scrolling while a panel or popup is over it; that hides nothing.
         if (element.classList.contains('inner-scroll') || !element.getClientRects().length) continue;
         const style = getComputedStyle(element);
-        if (style.visibility === 'hidden') continue;
+        // Hidden, or kept for screen readers only (clipped to nothing on purpose).
+        if (style.visibility === 'hidden' || style.clipPath !== 'none') continue;
         const wide = element.scrollWidth > element.clientWidth + 1;
         const tall = element.scrollHeight > element.clientHeight + 1;
         const cut =

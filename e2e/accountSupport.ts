@@ -40,13 +40,17 @@ export async function runAccount(context: BrowserContext): Promise<Account> {
   if (await logIn()) return account;
   // Made now; or made by another worker meanwhile, which the login then finds.
   await context.request.post('/KSTRA/KSTRA.aspx?route=register', {
-    form: { action: 'register', username: account.username, displayName: 'Run', ...passwords(account) },
+    form: {
+      action: 'register',
+      username: account.username,
+      displayName: 'Run',
+      password: account.password,
+      repeat: account.password,
+    },
   });
   expect(await logIn()).toBe(true);
   return account;
 }
-
-const passwords = (account: Account) => ({ password: account.password, repeat: account.password });
 
 /** One request to the JSON interface, with the context's cookies. */
 export async function service(

@@ -253,6 +253,7 @@ test.describe("the edit screen's layout", () => {
   test('the picture slots keep one height when one holds a portrait picture', async ({ page, context }) => {
     await openDraft(page, context, 'Images');
     await pickFromGallery(page, 'Gallery picture for image 2', photo('tall.jpg', [60, 60, 160], 240, 480));
+    await usePicture(page);
     const slots = currentPage(page).locator('.kst-slot-image');
     await expect(slots.nth(1)).toHaveAttribute('src', /^(blob|data):/);
     await expect
