@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild, startUpSteps } from './scripts/vitePlugins.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 
 // Paths the stand-in service answers; the dev server hands them on to it.
 const servicePort = Number(process.env.PORT ?? 8100);
@@ -50,6 +51,8 @@ export default defineConfig({
     // The app's pictures (img/...) are served from public/ beside it; templates name them as they are.
     vue({ template: { transformAssetUrls: false } }),
     ...(withStartUpSteps ? startUpSteps() : []),
+    // The page's Content-Security-Policy, naming the service's bases the build was given.
+    contentSecurityPolicy(),
     // A .br and a .gz beside each text file, which the stand-in sends as they are.
     precompressBuild(),
     ...(withServiceWorker ? [installable] : []),

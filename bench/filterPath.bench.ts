@@ -9,6 +9,8 @@ import type { Timers } from '../src/platform/timers';
 import { SearchResultsCtrl } from '../src/screens/search/SearchResultsCtrl';
 import { screenContext } from '../src/screens/ScreenContext';
 import { createDataSvc } from '../src/services/DataSvc';
+import { memoryKeptStore } from '../src/platform/keptStore';
+import { createKept } from '../src/services/kept';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { everyPropertyFilter, median, seededHttp } from './support';
@@ -83,6 +85,8 @@ export async function run() {
   });
   const services = {
     dataSvc,
+    // Online, as the app usually is: nothing is read from the copies.
+    keptCopies: createKept({ vx, store: memoryKeptStore() }),
     vx,
     navigator: {
       go: () => undefined,

@@ -49,3 +49,22 @@ test('a filter that matches nothing shows the empty-list card, whose Reset Filte
   await currentPage(page).locator('.kst-empty').getByRole('button', { name: 'Reset Filter' }).click();
   await expect.poll(() => adCount(page)).toBe(total);
 });
+
+test('a mileage limit with a thousands separator is read as the whole number', async ({ page }) => {
+  await openQuickCategory(page, 'Cars');
+  const total = await adCount(page);
+  const panel = await openSidePanel(page, 'Sort and filter');
+  const mileage = panel.getByLabel('Mileage', { exact: true });
+  const countWith = async (limit: string) => {
+    await mileage.fill(limit);
+    await expect(mileage).toHaveValue(limit);
+    // The list follows once the typing pauses.
+    await page.waitForTimeout(400);
+    return adCount(page);
+  };
+  const sixty = await countWith('60');
+  const sixtyThousand = await countWith('60000');
+  expect(sixty).toBeLessThan(sixtyThousand);
+  expect(sixtyThousand).toBeLessThanOrEqual(total);
+  expect(await countWith('60,000')).toBe(sixtyThousand);
+});

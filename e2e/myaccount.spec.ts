@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createDraft, group, newAccount, openMyAccount, service } from './accountSupport';
 import { adHeading } from './searchSupport';
-import { currentPage, pullToRefresh, spotlightRows } from './support';
+import { currentPage, FAILURE_TEXT, pullToRefresh, spotlightRows } from './support';
 
 const tab = (page: import('@playwright/test').Page, name: string) =>
   currentPage(page).getByRole('tab', { name: new RegExp(name) });
@@ -28,7 +28,10 @@ test.describe('my account', () => {
     await expect(page).toHaveURL(/\/myaccount$/);
   });
 
-  test('a favourite opens the detailed ad, and NEXT follows the favourites', async ({ page, context }) => {
+  test('a favourite opens the detailed ad, NEXT follows the favourites, and after a logout nothing of them is left', async ({
+    page,
+    context,
+  }) => {
     await newAccount(context);
     const index = (await service(context, 'MINIMALINDEX')) as { id: string }[];
     const chosen = [index[7], index[2], index[11]].map((ad) => ad?.id ?? '');
@@ -50,6 +53,17 @@ test.describe('my account', () => {
     await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
     await expect(adHeading(page)).toHaveText(titles[2] ?? '');
     await expect(currentPage(page).getByRole('button', { name: 'NEXT' })).toBeDisabled();
+
+    await openMyAccount(page);
+    await tab(page, 'Details').click();
+    await currentPage(page).getByRole('button', { name: 'LOGOUT NOW' }).click();
+    await expect(page).toHaveURL(/\/top$/);
+    await expect(spotlightRows(page).first()).toBeVisible();
+    await page.goto('/detailedad/FAVOURITES');
+    await expect(currentPage(page).getByText(FAILURE_TEXT)).toBeVisible();
+    for (const title of titles) await expect(currentPage(page).getByText(title)).toHaveCount(0);
+    await expect(currentPage(page).getByRole('button', { name: 'NEXT' })).toBeDisabled();
+    expect(await page.evaluate(() => localStorage.getItem('CONTEXTCACHE') ?? '')).not.toContain('FAVOURITES');
   });
 
   test('the Details tab names the user and logs out', async ({ page, context }) => {

@@ -17,6 +17,7 @@ import {
   metadataSegments,
   shownSize,
   sidewaysPhoto,
+  touchDrag,
   usePicture,
   watchUploads,
 } from './pictureSupport';
@@ -132,6 +133,41 @@ test.describe('the picture editor on the quick details', () => {
   });
 });
 
+test('the editor fades in, and appears at once when reduced motion is asked for', async ({ page }) => {
+  await openCarQuickDetails(page);
+  // Counts the animations the editor runs as it appears: looked for as soon as it is added.
+  const count = () =>
+    page.evaluate(() => {
+      const seen = new Set<Animation>();
+      const watch = () => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          if (target instanceof Element && target.closest('.kst-editor')) seen.add(animation);
+        }
+      };
+      const observer = new MutationObserver(watch);
+      observer.observe(document.body, { childList: true, subtree: true });
+      (window as unknown as { editorAnimations: () => number }).editorAnimations = () => {
+        observer.disconnect();
+        return seen.size;
+      };
+    });
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { editorAnimations: () => number }).editorAnimations());
+  for (const [motion, expected] of [
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const) {
+    await page.emulateMedia({ reducedMotion: motion });
+    await count();
+    await pickFromGallery(page, 'Gallery', photo('grey.jpg', [150, 150, 150], 400, 300));
+    await expect(editorDialog(page)).toBeVisible();
+    expect(await seen()).toBe(expected);
+    await page.keyboard.press('Escape');
+    await expect(editorDialog(page)).toHaveCount(0);
+  }
+});
+
 /** The frame's size as the editor says it to a screen reader. */
 async function shownSizeOfFrame(page: Page): Promise<{ width: number; height: number }> {
   const text = await editorDialog(page).locator('.kst-editor-live').innerText();
@@ -186,7 +222,7 @@ test.describe('the pictures of the edit screen', () => {
     await expect(page).toHaveURL(/\/myaccount$/);
   });
 
-  test('slot 3 dragged to slot 1 and saved: the service holds the pictures in the new order', async ({
+  test('slot 3 dragged by finger to slot 1 and saved: the service holds the pictures in the new order', async ({
     page,
     context,
   }) => {
@@ -216,10 +252,12 @@ test.describe('the pictures of the edit screen', () => {
     const handle = currentPage(page).locator('[data-slot="2"] .kst-slot-handle');
     const from = (await handle.boundingBox())!;
     const to = (await slotImage(page, 0).boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
-    await page.mouse.up();
+    // By finger, as on a phone.
+    await touchDrag(
+      page,
+      { x: from.x + from.width / 2, y: from.y + from.height / 2 },
+      { x: to.x + to.width / 2, y: to.y + to.height / 2 },
+    );
     expect(isBlue(await middleColour(slotImage(page, 0)))).toBe(true);
     await currentPage(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page).toHaveURL(/\/myaccount$/);

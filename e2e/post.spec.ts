@@ -11,6 +11,7 @@ import {
   tab,
 } from './postSupport';
 import { usePicture } from './pictureSupport';
+import { service } from './accountSupport';
 
 test.describe('posting an ad', () => {
   test('a vehicle ad: quick filter, a gallery picture, then every tab, pictures in slots 2 and 4, saved and served back', async ({
@@ -154,17 +155,20 @@ test.describe('posting an ad', () => {
   test('a save the service refuses is reported, and the screen keeps the changes; leaving asks first', async ({
     page,
   }) => {
-    await newCarDraft(page, 'Too long to keep', 'Description follows');
+    await newCarDraft(page, 'Gone before saved', 'Description follows');
+    // The ad is deleted elsewhere while the screen is open.
+    const epid = page.url().split('/').pop() ?? '';
+    await service(page.context(), 'USERDELETEMYCLASSIFIED', { apid: epid });
 
     const edit = currentPage(page);
-    const long = 'x'.repeat(10_000);
-    await edit.getByLabel('Description').fill(long);
+    const changed = 'A description changed after the ad was deleted';
+    await edit.getByLabel('Description').fill(changed);
     await edit.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.locator('ion-alert')).toContainText('Failed to save ad');
-    await expect(page.locator('ion-alert')).toContainText('Sorry, we were unable to save your ad [INVALID]');
+    await expect(page.locator('ion-alert')).toContainText('Sorry, we were unable to save your ad [NOTFOUND]');
     await closeAlert(page, 'OK');
     await expect(page).toHaveURL(/\/edit\/epid-\d+$/);
-    await expect(edit.getByLabel('Description')).toHaveValue(long);
+    await expect(edit.getByLabel('Description')).toHaveValue(changed);
 
     await edit.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('ion-alert')).toContainText('Discard changes?');

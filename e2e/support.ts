@@ -55,3 +55,17 @@ export async function pullToRefresh(page: Page): Promise<void> {
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
 }
+
+/** Every Content-Security-Policy violation the page reports, as "directive refused address". */
+export async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('kstViolation', (text: string) => void seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { kstViolation(text: string): void }).kstViolation(
+        `${event.effectiveDirective} refused ${event.blockedURI}`,
+      );
+    });
+  });
+  return seen;
+}

@@ -1,11 +1,12 @@
 // The built app at the root, with a history fallback: the app's own paths (/top,
 // /searchresults/QUICKSEARCH, /detailedad/flat.2-beds ...) answer its index.html whatever their
 // last segment holds; any other path does unless its last segment names a file (holds a ".").
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stateTable } from '../src/app/states.ts';
+import { appPolicy, headerPolicy, policyOfPage } from '../scripts/contentSecurityPolicy.ts';
 
 /** Paths that belong to the service, where an unknown address is a plain 404. */
 const SERVICE_PATHS = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
@@ -39,11 +40,33 @@ function cacheControl(pathInBuild: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * The header for the app's page: the policy its build wrote into it (a page without one gets the
+ * policy of a build given no bases), read again whenever the page changes.
+ */
+function pagePolicy(index: string | undefined): () => string {
+  let seen: { at: number; policy: string } | undefined;
+  return () => {
+    let at = -1;
+    try {
+      if (index) at = statSync(index).mtimeMs;
+    } catch {
+      // Not built (yet): the policy of a build given no bases.
+    }
+    if (seen?.at !== at) {
+      const page = at >= 0 && index ? readFileSync(index, 'utf8') : '';
+      seen = { at, policy: headerPolicy(policyOfPage(page) ?? appPolicy([])) };
+    }
+    return seen.policy;
+  };
+}
+
 const NOT_BUILT = `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Kestova</title></head>
 <body><h1>The app has not been built</h1><p>Run <code>npm start</code>, which builds it, or <code>npx vite build</code>.</p></body></html>`;
 
 export function registerApp(app: FastifyInstance, distDir: string | undefined): void {
   const index = distDir ? join(distDir, 'index.html') : undefined;
+  const policy = pagePolicy(index);
   if (distDir && existsSync(distDir)) {
     app.register(fastifyStatic, {
       root: distDir,
@@ -51,7 +74,10 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
       // The build writes .br and .gz beside its bundles: sent as they are, nothing compressed per request.
       preCompressed: true,
       setHeaders(reply, path) {
-        reply.header('cache-control', cacheControl(relative(distDir, path)));
+        // A precompressed file is named here as sent (index.html.br): its headers are the file's own.
+        const file = relative(distDir, path).replace(/\.(?:br|gz)$/, '');
+        reply.header('cache-control', cacheControl(file));
+        if (file.endsWith('.html')) reply.header('content-security-policy', policy());
       },
     });
   }
@@ -67,6 +93,7 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
       return reply
         .status(page ? 200 : 503)
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy())
         .type('text/html; charset=utf-8')
         .send(page ?? NOT_BUILT);
     }

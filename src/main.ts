@@ -38,5 +38,5 @@ const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToM
 
 const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
 
-// The navigation states, filters, directives and the page frame come with the framework.
+// The navigation states, directives and the page frame come with the framework.
 void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }));

@@ -12,7 +12,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { makeErrSrc, vEnter } from './app/directives';
-import { filters, loadSanitiser } from './app/filters';
+import { loadSanitiser } from './app/filters';
 import { routerNavigator } from './app/navigator';
 import { createAppRouter } from './app/router';
 import type { Vx } from './app/vx';
@@ -49,15 +49,14 @@ export interface ShellDeps {
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
 export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: ShellDeps): void {
-  // The navigation states with their fallback, the display filters as global properties of the
-  // templates, the enter-key action and the image fallback.
+  // The navigation states with their fallback, the enter-key action and the image fallback.
+  // Templates import the display filters they use.
   const router = createAppRouter();
   // Whoever asks the system for less motion gets no sliding pages, panels or popups.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const app = createApp(App)
     .use(IonicVue, reduceMotion ? { animated: false } : { navAnimation: iosTransitionAnimation })
     .use(router);
-  Object.assign(app.config.globalProperties, filters);
   app.directive('enter', vEnter);
   app.directive('err-src', makeErrSrc(vx.setting.defImgSrc));
 

@@ -195,6 +195,17 @@ export class AdStore {
     return this.byOwner.all(userId).map(fromRow);
   }
 
+  /** How many of a user's ads are in the state. */
+  countOwned(userId: number, state: string): number {
+    return (
+      this.db
+        .prepare<[number, string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM ads WHERE owner_id = ? AND state = ?',
+        )
+        .get(userId, state)?.n ?? 0
+    );
+  }
+
   delete(id: number): void {
     this.transaction(() => {
       this.deleteText.run(id);

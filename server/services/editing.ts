@@ -3,7 +3,7 @@
 import type { User } from '../db/users.ts';
 import { success } from '../http/answers.ts';
 import type { Ad } from '../model.ts';
-import { DRAFT, SLOT_COUNT } from '../model.ts';
+import { DRAFT, PUBLISHED, SLOT_COUNT } from '../model.ts';
 import type { PictureUsage } from '../db/pictures.ts';
 import { newPictureName } from '../db/pictures.ts';
 import { readJpegDataUrl } from '../pictures/upload.ts';
@@ -14,7 +14,7 @@ import { LIMITS, applySavedAd, readCategory, readChoice } from './adFields.ts';
 import type { Parsed, Refusal } from './input.ts';
 import { adNumber, isRecord, parsed, readAmount, readCount, readJson, readText, refused } from './input.ts';
 import { REQUEST_LIMITS } from './limits.ts';
-import { goLive } from './publishing.ts';
+import { goLive, goLiveRefusal } from './publishing.ts';
 
 export const UPLOAD_PREFIX = '/images/uploads/';
 
@@ -71,6 +71,12 @@ export const editingServices: ServiceTable = {
   USERCREATECLASSIFIED(ctx) {
     const user = ctx.user();
     if (!user) return ctx.fail('DENIED', 'Please log in again to post an ad.');
+    const { drafts } = REQUEST_LIMITS;
+    if (ctx.env.stores.ads.countOwned(user.id, DRAFT) >= drafts)
+      return ctx.fail(
+        'QUOTA',
+        `You already have ${drafts} ads that are not published, the most one account may keep; publish or delete one before you start another.`,
+      );
     const categoryText = jsonField(ctx, 'category');
     if (!categoryText.ok) return ctx.fail(categoryText.code, categoryText.message);
     const category = readCategory(categoryText.value, ctx.env.catalogue);
@@ -128,6 +134,8 @@ export const editingServices: ServiceTable = {
     if (imagesProblem) return ctx.fail(imagesProblem.code, imagesProblem.message);
     const next = applySavedAd(ad, detail.value, ctx.env.catalogue);
     if (!next.ok) return ctx.fail('INVALID', next.message);
+    if (next.value.state === PUBLISHED && next.value.title.trim() === '')
+      return ctx.fail('INVALID', 'A published ad needs a title.');
     if (next.value.state !== DRAFT) next.value.dateUpdated = ctx.env.nowText();
     ctx.env.stores.ads.update(next.value);
     ctx.env.changed();
@@ -148,7 +156,8 @@ export const editingServices: ServiceTable = {
         ? { ok: true as const, value: ad.rate }
         : readChoice(sent, ctx.env.catalogue, ad.catMain);
     if (!choice.ok) return ctx.fail('INVALID', choice.message);
-    if (ad.title.trim() === '') return ctx.fail('INVALID', 'An ad needs a title before it is published.');
+    const refusal = goLiveRefusal(ctx.env, ad, choice.value);
+    if (refusal) return ctx.fail('INVALID', refusal);
     const rate = chosenRate(ctx.env.catalogue, ad.catMain, choice.value);
     if (!rate) return ctx.fail('INVALID', 'The chosen rate does not exist.');
     const cost = adCost(rate, choice.value);

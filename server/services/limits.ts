@@ -13,6 +13,8 @@ export const REQUEST_LIMITS = {
   password: 256,
   /** Characters of each JSON text of the editing services. */
   json: { category: 1_000, pricing: 10_000, detail: 100_000, images: 10_000 },
+  /** Ads not yet published that one account may keep. */
+  drafts: 20,
   /** APPLOG: the entry as stored JSON, its nesting, its fields and the log id. */
   appLog: { chars: 16_384, depth: 8, fields: 200, logId: 200 },
 } as const;

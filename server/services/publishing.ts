@@ -6,10 +6,28 @@ import { DRAFT, PUBLISHED } from '../model.ts';
 import { chosenRate } from '../pricing.ts';
 import { DAY, formatDate, parseDate } from '../time.ts';
 
+/**
+ * Why the ad cannot go live on the choice now, if it cannot. A renewal adds one duration to the
+ * time still left, and only while at most one duration is left, so that renewals cannot pile up
+ * years of publication ahead.
+ */
+export function goLiveRefusal(env: Environment, ad: Ad, choice: RateChoice): string | undefined {
+  const rate = chosenRate(env.catalogue, ad.catMain, choice);
+  if (!rate) return 'The chosen rate does not exist.';
+  if (ad.title.trim() === '') return 'An ad needs a title before it is published.';
+  const now = env.clock();
+  if (ad.state === PUBLISHED && ad.stopPublish > formatDate(now)) {
+    const left = parseDate(ad.stopPublish) - now;
+    if (left > rate.DurationDays * DAY)
+      return `This ad is live until ${ad.stopPublish}; it can be renewed for ${rate.DurationDays} days once it has ${rate.DurationDays} days or fewer left.`;
+  }
+  return undefined;
+}
+
 /** Publishes or renews an ad: a live ad's time is extended, an expired one starts again now. */
 export function goLive(env: Environment, ad: Ad, choice: RateChoice): Ad | undefined {
   const rate = chosenRate(env.catalogue, ad.catMain, choice);
-  if (!rate) return undefined;
+  if (!rate || goLiveRefusal(env, ad, choice) !== undefined) return undefined;
   const now = env.clock();
   const nowText = formatDate(now);
   const stillLive = ad.state === PUBLISHED && ad.stopPublish > nowText;

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './server.ts';
 import { cookieClient, startTestServer } from './server.ts';
@@ -9,11 +10,12 @@ const dist = mkdtempSync(join(tmpdir(), 'kst-dist-'));
 let server: TestServer;
 let bare: TestServer;
 
-const INDEX = '<!doctype html><title>app shell</title><div id="app"></div>';
+const INDEX = `<!doctype html><base href="/" /><meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https://pictures.kestova.example; base-uri 'none'" /><title>app shell</title><div id="app"></div>`;
 
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(INDEX));
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log("app")');
   server = await startTestServer({ distDir: dist, seedAds: 5, uatSeedAds: 5 });
   bare = await startTestServer({ distDir: join(dist, 'missing'), seedAds: 5, uatSeedAds: 5 });
@@ -51,12 +53,22 @@ describe('the built app', () => {
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it('has the page that names the bundles asked for afresh', async () => {
-    const answer = await cookieClient().request(`${server.baseUrl}/index.html`);
-    expect(answer.status).toBe(200);
-    expect(answer.headers['cache-control']).toBe('no-cache');
-    expect((await cookieClient().request(`${server.baseUrl}/top`)).headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/index.html', '/top'])(
+    'sends the page at %s, compressed or not, to be asked for afresh, with its own policy as a header',
+    async (path) => {
+      for (const encoding of ['br', 'identity']) {
+        const answer = await cookieClient().request(`${server.baseUrl}${path}`, {
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.text).toBe(INDEX);
+        expect(answer.headers['cache-control']).toBe('no-cache');
+        expect(answer.headers['content-security-policy']).toBe(
+          "default-src 'self'; img-src 'self' https://pictures.kestova.example; base-uri 'self'; frame-ancestors 'none'",
+        );
+      }
+    },
+  );
 
   it.each([
     '/assets/missing.js',

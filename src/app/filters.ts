@@ -73,7 +73,3 @@ export function safeDescription(text?: string, pictureBases: readonly string[] =
     .replace(/(?:<br\/>){2,}/gi, '<br/><br/>');
   return sanitise(withBreaks, pictureBases);
 }
-
-/** The filters by the names templates and the data service use. */
-export const filters = { drama, safeDescription, currencyInt, adRate };
-export type Filters = typeof filters;

@@ -33,7 +33,7 @@ describe('renderAd', () => {
     ['a dealer gets no suffix', 'CD1', [`${HOST}/images/car.jpg`, 'https://cdn.test/b.jpg']],
   ])('vehicle pictures: %s', (_name, dealer, expected) => {
     const view = shown(
-      { C1: '2' },
+      { C1: '1' },
       {
         ...(dealer ? { VehicleDealerCode: dealer } : {}),
         ImageList: [{ URL: '/images/car.jpg' }, {}, { URL: 'https://cdn.test/b.jpg' }],
@@ -62,7 +62,7 @@ describe('renderAd', () => {
   });
 
   it('writes unknown make and model, year and mileage', () => {
-    expect(shown({ C1: '2' }, { Make: ' ', Year: '2005' })).toMatchObject({
+    expect(shown({ C1: '1' }, { Make: ' ', Year: '2005' })).toMatchObject({
       layout: 'VEHICLES',
       makeLine: 'make unknown, model unknown',
       yearLine: '2005, mileage unknown',
@@ -103,8 +103,8 @@ describe('renderAd', () => {
   });
 
   it('leaves a dealer that the lookups do not hold empty, and steps back to the general layout', () => {
-    expect(shown({ C1: '2' }, { VehicleDealerCode: 'GONE' }).dealer).toBeUndefined();
-    expect(shown({ C1: '1' }, { Make: 'Ford' })).toMatchObject({ layout: 'GENERAL', makeLine: '' });
+    expect(shown({ C1: '1' }, { VehicleDealerCode: 'GONE' }).dealer).toBeUndefined();
+    expect(shown({ C1: '7' }, { Make: 'Ford' })).toMatchObject({ layout: 'GENERAL', makeLine: '' });
   });
 });
 
@@ -148,7 +148,7 @@ describe('contact addresses', () => {
 describe('viewerPictures', () => {
   it('shows a picture named twice once', () => {
     const record = ad({
-      C1: '1',
+      C1: '7',
       FULL: { ImageList: [{ URL: '/images/a.jpg' }, { URL: '/images/b.jpg' }, { URL: '/images/a.jpg' }] },
     });
     testLookups([record]);
@@ -165,7 +165,7 @@ describe('viewerPictures', () => {
       FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] },
     });
     const general = ad({
-      C1: '1',
+      C1: '7',
       FULL: { AgentId: 'AG1', AgentMediaPrefix: '/m/', Media: media, ImageList: [{ URL: '/own' }] },
     });
     testLookups([property, general]);

@@ -20,6 +20,21 @@ export function leadingWholeNumber(value: unknown): number {
   return NaN;
 }
 
+/** The number made of every digit of the text ("45,000 miles" is 45000); NaN without digits. */
+export function allDigitsNumber(value: unknown): number {
+  const text = String(value);
+  let number = 0;
+  let seen = false;
+  for (let i = 0; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit >= 0 && digit <= 9) {
+      number = number * 10 + digit;
+      seen = true;
+    }
+  }
+  return seen ? number : NaN;
+}
+
 const text = (value: unknown): string => (given(value) ? String(value) : '');
 
 const upperText = (value: unknown): string => text(value).toUpperCase();
@@ -38,10 +53,10 @@ function countLimit(value: unknown): number {
 
 /** A whole number, `unreadable` when the text holds none; NaN (no limit) when not given. */
 const wholeNumber =
-  (unreadable: number) =>
+  (unreadable: number, reading: (value: unknown) => number = leadingWholeNumber) =>
   (value: unknown): number => {
     if (!given(value)) return NaN;
-    const number = leadingWholeNumber(value);
+    const number = reading(value);
     return Number.isNaN(number) ? unreadable : number;
   };
 
@@ -194,7 +209,8 @@ export const FILTER_FIELDS = [
   },
   {
     key: 'VMIL',
-    read: wholeNumber(NO_MILEAGE_LIMIT),
+    // Read as the ad's own mileage is: "60,000" is sixty thousand, not 60.
+    read: wholeNumber(NO_MILEAGE_LIMIT, allDigitsNumber),
     column: 'VMIL',
     input: 'text',
     reset: 'blank',

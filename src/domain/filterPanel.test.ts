@@ -16,11 +16,11 @@ describe('prepareFilterPanel', () => {
     [
       'a main category offers its sub categories',
       '3',
-      { isMain: true, code: 'PROPERTY', extraFilterCode: 'PROPERTY', subs: ['51', '53'] },
+      { isMain: true, code: 'PROPERTY', extraFilterCode: 'PROPERTY', subs: ['53', '51'] },
     ],
     [
       'a sub category takes its own code',
-      '20',
+      '11',
       { isMain: false, code: 'CARS', extraFilterCode: 'VEHICLES', subs: [] },
     ],
     [
@@ -31,12 +31,12 @@ describe('prepareFilterPanel', () => {
     [
       'boats select the vehicle filters',
       '5',
-      { isMain: true, code: 'BOATS', extraFilterCode: 'VEHICLES', subs: [] },
+      { isMain: true, code: 'BOATS', extraFilterCode: 'VEHICLES', subs: ['55'] },
     ],
     [
       'a main category without code has no filter set',
-      '1',
-      { isMain: true, code: '', extraFilterCode: '', subs: ['10', '11'] },
+      '7',
+      { isMain: true, code: '', extraFilterCode: '', subs: ['72', '71'] },
     ],
     [
       'an unknown category has neither chooser nor filter set',

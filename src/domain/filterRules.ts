@@ -1,5 +1,6 @@
 import type { AdRecord } from './adRecord';
 import {
+  allDigitsNumber,
   columnOf,
   given,
   leadingWholeNumber,
@@ -15,20 +16,7 @@ export type FilterSet = 'VEHICLES' | 'JOBS' | 'PROPERTY' | '';
 /** Keeps the ad when true. */
 export type AdTest = (ad: AdRecord) => boolean;
 
-/** The number made of every digit of the text ("45,000 miles" is 45000); NaN without digits. */
-export function allDigitsNumber(value: unknown): number {
-  const text = String(value);
-  let number = 0;
-  let seen = false;
-  for (let i = 0; i < text.length; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit >= 0 && digit <= 9) {
-      number = number * 10 + digit;
-      seen = true;
-    }
-  }
-  return seen ? number : NaN;
-}
+export { allDigitsNumber };
 
 // Advertisers write a zero as the letter O ("O5 reg").
 function digitAt(text: string, i: number): number {

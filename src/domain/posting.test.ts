@@ -13,6 +13,9 @@ import {
   tabBadges,
   type BadgeFacts,
   type ContactField,
+  descriptionCount,
+  priceProblem,
+  titleProblem,
 } from './posting';
 
 const main = (id: string, description: string, subs: string[]): SimpleMainCategory => ({
@@ -89,6 +92,37 @@ describe('allowSave', () => {
     [undefined, four, false],
   ])('title %j, description %j: %s', (title, description, allowed) => {
     expect(allowSave(title, description)).toBe(allowed);
+  });
+});
+
+describe('edit screen checks', () => {
+  it.each([
+    ['', 'The title needs at least 4 characters.'],
+    ['  abc  ', 'The title needs at least 4 characters.'],
+    [' abcd ', undefined],
+    ['a'.repeat(80), undefined],
+    ['a'.repeat(81), 'The title may have at most 80 characters.'],
+  ])('title %j: %s', (title, problem) => {
+    expect(titleProblem(title)).toBe(problem);
+  });
+
+  it.each([
+    ['', undefined],
+    [undefined, undefined],
+    [0, undefined],
+    ['12.5', undefined],
+    [-1, 'The price cannot be less than £0.'],
+    ['-0.01', 'The price cannot be less than £0.'],
+  ])('price %j: %s', (price, problem) => {
+    expect(priceProblem(price)).toBe(problem);
+  });
+
+  it.each([
+    [6999, undefined],
+    [7000, '7,000 of 8,000 characters'],
+    [8000, '8,000 of 8,000 characters'],
+  ])('a description of %i characters counts: %s', (length, count) => {
+    expect(descriptionCount('x'.repeat(length))).toBe(count);
   });
 });
 

@@ -89,6 +89,34 @@ export function allowSave(title: string | undefined, description: string | undef
 
 // ---- the edit screen ----------------------------------------------------------------------------
 
+/** The longest description the service saves. */
+export const SERVICE_DESCRIPTION_LIMIT = 8000;
+/** From this length on, the description shows how much of the limit it uses. */
+export const DESCRIPTION_COUNT_FROM = 7000;
+
+/** What is wrong with a title, checked as quick details checks it; nothing when it may be saved. */
+export function titleProblem(title: string | undefined): string | undefined {
+  const length = (title ?? '').trim().length;
+  if (length <= 3) return 'The title needs at least 4 characters.';
+  if (length > TITLE_LIMIT) return `The title may have at most ${TITLE_LIMIT} characters.`;
+  return undefined;
+}
+
+/** A price below nothing; an empty price is no price, and saved as such. */
+export function priceProblem(price: unknown): string | undefined {
+  if (price === '' || price === null || price === undefined) return undefined;
+  const amount = Number(price);
+  return Number.isFinite(amount) && amount < 0 ? 'The price cannot be less than £0.' : undefined;
+}
+
+/** "7,512 of 8,000 characters" near the limit; nothing before. */
+export function descriptionCount(description: string | undefined): string | undefined {
+  const length = (description ?? '').length;
+  if (length < DESCRIPTION_COUNT_FROM) return undefined;
+  const number = (n: number) => n.toLocaleString('en-GB');
+  return `${number(length)} of ${number(SERVICE_DESCRIPTION_LIMIT)} characters`;
+}
+
 export type CategoryCode = 'PROPERTY' | 'JOBS' | 'VEHICLES' | 'GENERAL';
 export type DetailIcon = 'compose' | 'car' | 'people' | 'house';
 

@@ -3,10 +3,10 @@ import { memoryStore } from '../../platform/kvStore';
 import { LoginCtrl } from '../myaccount/LoginCtrl';
 import { MyAccountCtrl } from '../myaccount/MyAccountCtrl';
 import { BasketCtrl } from '../post/BasketCtrl';
-import { EditCtrl } from '../post/EditCtrl';
+import { EDIT_READERS, EditCtrl } from '../post/EditCtrl';
 import { PostCtrl } from '../post/PostCtrl';
-import { PostQuickCtrl } from '../post/PostQuickCtrl';
-import { PublishCtrl } from '../post/PublishCtrl';
+import { PostQuickCtrl, QUICK_READERS } from '../post/PostQuickCtrl';
+import { PUBLISH_READERS, PublishCtrl } from '../post/PublishCtrl';
 import { SettingsCtrl } from '../settings/SettingsCtrl';
 import { BrowseMainCtrl } from '../search/BrowseMainCtrl';
 import { BrowseSubCtrl } from '../search/BrowseSubCtrl';
@@ -112,6 +112,30 @@ describe('every screen controller', () => {
     expect(JSON.stringify(vm.state)).toBe(before);
     expect(ctx.overlay.isUp()).toBe(false);
   });
+});
+
+describe('operations named after getters of the state', () => {
+  const readers: [string, (ctx: ScreenContext) => ScreenModel, Record<string, string>, readonly string[]][] =
+    [
+      ['EditCtrl', EditCtrl, { epid: 'epid-1' }, EDIT_READERS],
+      ['PublishCtrl', PublishCtrl, { epid: 'epid-1' }, PUBLISH_READERS],
+      ['PostQuickCtrl', PostQuickCtrl, { mainCatId: '1', subCatId: '11' }, QUICK_READERS],
+    ];
+  it.each(readers)(
+    '%s: each reads its getter, before and after loading',
+    async (_name, create, params, names) => {
+      const { ctx } = open(params);
+      const vm = create(ctx) as ScreenModel & Record<string, () => unknown>;
+      const state = vm.state as Record<string, unknown>;
+      const read = () => names.map((name) => [name, vm[name]!()]);
+      const expected = () => names.map((name) => [name, state[name]]);
+      expect(read()).toEqual(expected());
+      await vm.load();
+      await settle();
+      expect(read()).toEqual(expected());
+      for (const name of names) expect(Object.getOwnPropertyDescriptor(vm.state, name)?.get).toBeDefined();
+    },
+  );
 });
 
 describe('leaving a screen as the screen kit does', () => {

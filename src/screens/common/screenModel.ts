@@ -71,3 +71,14 @@ export function refreshByLoading(load: () => Promise<void>): (done: () => void) 
     }
   };
 }
+
+/**
+ * Operations that read getters of the state, under the names the screen is documented with:
+ * templates read the getters, the operations stay for whoever asks by name.
+ */
+export function stateReaders<S extends object, K extends keyof S>(
+  state: S,
+  names: readonly K[],
+): { [P in K]: () => S[P] } {
+  return Object.fromEntries(names.map((name) => [name, () => state[name]])) as { [P in K]: () => S[P] };
+}

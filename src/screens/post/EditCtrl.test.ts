@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserAdRecord } from '../../domain/accountRecords';
-import { settle, type FakeAnswer } from '../testing/fakeContext';
+import { heldAnswer, settle, type FakeAnswer } from '../testing/fakeContext';
 import { postContext, postedAd, pricing } from '../testing/postFixture';
 import { EditCtrl, NOT_YOURS_TEXT } from './EditCtrl';
 import { NEEDS_CONNECTION_TEXT, UNREACHABLE_TEXT } from '../common/failures';
@@ -300,12 +300,82 @@ describe('EditCtrl saving and pictures', () => {
       await putPicture(ctx, edit, 1);
       edit.state.editable!.Common.Title = 'Changed';
       await edit.saveAndMoveOn('myaccount');
-      expect(ctx.popup.shown.map((p) => [p.title, p.body[0]])).toEqual([['Failed to save ad', text]]);
+      expect(ctx.popup.shown.map((p) => [p.title, p.body])).toEqual([['Failed to save ad', [text]]]);
       expect(uploads(ctx)).toEqual([]);
       expect(ctx.navigator.calls).toEqual(calls);
       expect([edit.state.editable!.Common.Title, edit.state.hasChanges]).toEqual(['Changed', true]);
     },
   );
+
+  it.each([
+    [
+      'a save',
+      {
+        save: {
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'INVALID',
+          _kstraMessage: 'Price must be an amount.',
+        },
+      },
+      (edit: ReturnType<typeof EditCtrl>) => edit.saveAndMoveOn('myaccount'),
+      'Sorry, we were unable to save your ad [INVALID]',
+    ],
+    [
+      'a delete',
+      {
+        del: {
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'NOTFOUND',
+          _kstraMessage: 'Price must be an amount.',
+        },
+      },
+      (edit: ReturnType<typeof EditCtrl>) => edit.deleteAd(),
+      'Sorry, we were unable to delete your ad [NOTFOUND]',
+    ],
+    [
+      'an upload',
+      {
+        upload: () => ({
+          _kstraResult: 'FAILURE',
+          _kstraResultCode: 'INVALID',
+          _kstraMessage: 'Price must be an amount.',
+        }),
+      },
+      async (edit: ReturnType<typeof EditCtrl>, ctx: ReturnType<typeof postContext>) => {
+        await putPicture(ctx, edit, 1);
+        await putPicture(ctx, edit, 3);
+        edit.selectTab(2);
+        await edit.save();
+      },
+      'Your ad is saved, but we could not save image 2, 4. Please add them again.',
+    ],
+  ])(
+    '%s refused shows the fixed text and, under it once, what the service said, as text',
+    async (_case, options, act, text) => {
+      const { ctx, edit } = await openEdit({}, options);
+      ctx.popup.answers.push('DELETE');
+      await act(edit, ctx);
+      expect(ctx.popup.shown.at(-1)?.body).toEqual([text, 'Price must be an amount.']);
+    },
+  );
+
+  it.each([
+    ['an empty title', { Title: '  ' }, 'The title needs at least 4 characters.'],
+    ['a negative price', { Price: -12 }, 'The price cannot be less than £0.'],
+    [
+      'both',
+      { Title: 'abc', Price: -1 },
+      'The title needs at least 4 characters. The price cannot be less than £0.',
+    ],
+  ])('%s is not saved: the Summary tab shows, and the alert says why', async (_case, common, text) => {
+    const { ctx, edit } = await openEdit();
+    Object.assign(edit.state.editable!.Common, common);
+    edit.selectTab(3);
+    await edit.saveAndMoveOn('myaccount');
+    expect(ctx.http.services()).not.toContain('USERSAVECLASSIFIED');
+    expect(ctx.popup.shown.map((p) => [p.title, p.body])).toEqual([['Failed to save ad', [text]]]);
+    expect([edit.state.tab, ctx.navigator.calls]).toEqual([0, []]);
+  });
 
   it.each([
     [500, 'Failed to save ad'],
@@ -382,6 +452,37 @@ describe('EditCtrl delete and leaving', () => {
     });
     expect(refused.ctx.navigator.calls).toEqual([]);
   });
+
+  it.each([
+    [
+      'goes where the save was going',
+      { _kstraResult: 'SUCCESS' },
+      [],
+      [{ kind: 'go', state: 'myaccount', params: {} }],
+    ],
+    [
+      'says why the save was refused',
+      { _kstraResult: 'FAILURE', _kstraResultCode: 'INVALID' },
+      ['Failed to save ad'],
+      [],
+    ],
+  ])(
+    'Back during a save stays and asks nothing; the screen then %s',
+    async (_case, answer, popups, calls) => {
+      const held = heldAnswer();
+      const { ctx, edit } = await openEdit({}, { save: held.answer });
+      edit.state.editable!.Common.Title = 'Changed';
+      const saving = edit.save();
+      await settle();
+      expect(await edit.confirmLeave()).toBe(false);
+      expect(ctx.popup.shown).toEqual([]);
+
+      held.release(answer);
+      await saving;
+      expect(ctx.popup.shown.map((shown) => shown.title)).toEqual(popups);
+      expect(ctx.navigator.calls).toEqual(calls);
+    },
+  );
 
   it('asks before leaving with unsaved changes, and not after its own save', async () => {
     const { ctx, edit } = await openEdit();

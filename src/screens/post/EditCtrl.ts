@@ -6,6 +6,11 @@ import {
   contactIsValid,
   contactValue,
   deleteTexts,
+  descriptionCount,
+  priceProblem,
+  SERVICE_DESCRIPTION_LIMIT,
+  TITLE_LIMIT,
+  titleProblem,
   detailIcons,
   hasDetails,
   isHabitable,
@@ -24,7 +29,14 @@ import type { ResultFields } from '../../domain/records';
 import type { EditableAd, UserAdRecord } from '../../domain/accountRecords';
 import { editableAd } from '../../services/editing';
 import type { ScreenContext, StateName, StateParams } from '../ScreenContext';
-import { debFailure, refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import {
+  debFailure,
+  refreshByLoading,
+  stateReaders,
+  withOverlay,
+  type ScreenStatus,
+} from '../common/screenModel';
+import { sayRefused } from '../common/refusal';
 import { editPictures, type PictureSlot } from './editPictures';
 import {
   failureFor,
@@ -37,6 +49,14 @@ import {
 export const NOT_YOURS_TEXT =
   'This ad cannot be edited here: it is not one of your ads, or it no longer exists.';
 const CONTACT_FIELDS: ContactField[] = ['Mobile', 'Phone', 'Email'];
+/** The state's getters that are operations of the screen too. */
+export const EDIT_READERS = [
+  'showDetails',
+  'isHabitable',
+  'isContactable',
+  'adState',
+  'publishTitle',
+] as const;
 const IMAGES_TAB = 2;
 const TARIFF_TAB = 4;
 
@@ -113,6 +133,16 @@ export function EditCtrl(ctx: ScreenContext) {
     },
     get chosenRate(): Rate | undefined {
       return state.rates[state.tariff.index];
+    },
+    /** What the Summary tab's fields say under them: a title or price that cannot be saved, the description's count. */
+    get titleProblem(): string | undefined {
+      return state.editable ? titleProblem(state.editable.Common.Title) : undefined;
+    },
+    get priceProblem(): string | undefined {
+      return state.editable ? priceProblem(state.editable.Common.Price) : undefined;
+    },
+    get descriptionCount(): string | undefined {
+      return descriptionCount(state.editable?.Common.Description);
     },
     get hasChanges(): boolean {
       return state.loaded && (snapshot() !== state.savedSnapshot || pictures.state.changed.length > 0);
@@ -231,20 +261,24 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function refusal(title: string, what: string, answer: ResultFields): Promise<void> {
     if (answer._kstraResultCode === 'DENIED') {
-      await popup.alert(title, `Sorry, we were unable to ${what}, as your login has timed out`);
+      await sayRefused(popup, title, `Sorry, we were unable to ${what}, as your login has timed out`, answer);
       go('top');
     } else {
-      await popup.alert(
+      await sayRefused(
+        popup,
         title,
         `Sorry, we were unable to ${what} [${answer._kstraResultCode ?? answer._kstraResult ?? ''}]`,
+        answer,
       );
     }
   }
 
   // Saves run one after another: a publish tapped while the Images tab's save is out waits for it.
   let queue: Promise<void> = Promise.resolve();
+  let queued = 0;
   function enqueue(task: () => Promise<void>): Promise<void> {
-    const run = queue.then(task, task);
+    queued++;
+    const run = queue.then(task, task).finally(() => void queued--);
     queue = run.catch(() => undefined);
     return run;
   }
@@ -255,6 +289,13 @@ export function EditCtrl(ctx: ScreenContext) {
 
   async function saveNow(destination?: StateName, parameters?: StateParams): Promise<void> {
     if (!state.loaded || !ad || left) return;
+    const problems = [state.titleProblem, state.priceProblem].filter((p): p is string => p !== undefined);
+    if (problems.length > 0) {
+      // The fields that say what is wrong are on the Summary tab.
+      state.tab = 0;
+      await popup.alert('Failed to save ad', problems.join(' '));
+      return;
+    }
     state.saving = true;
     try {
       const snap = snapshot();
@@ -344,9 +385,16 @@ export function EditCtrl(ctx: ScreenContext) {
     go('myaccount');
   }
 
-  /** Asked before the user leaves by back or home; true lets the screen go. */
+  /**
+   * Asked before the user leaves by back or home; true lets the screen go. While a save is under
+   * way the screen stays, and asks nothing: the save then goes where it was going, or says why it
+   * could not. Holding Back open until then would have two navigations under way at once, which
+   * leaves the router and the page stack apart.
+   */
   async function confirmLeave(): Promise<boolean> {
-    if (leaving || left || !state.hasChanges) return true;
+    if (leaving || left) return true;
+    if (queued > 0) return false;
+    if (!state.hasChanges) return true;
     const choice = await popup.show({
       title: 'Discard changes?',
       body: ['Your changes to this ad have not been saved yet.'],
@@ -369,11 +417,7 @@ export function EditCtrl(ctx: ScreenContext) {
     doRefresh: refreshByLoading(async () => {
       if (!state.loaded) await load();
     }),
-    showDetails: () => state.showDetails,
-    isHabitable: () => state.isHabitable,
-    isContactable: () => state.isContactable,
-    adState: () => state.adState,
-    publishTitle: () => state.publishTitle,
+    ...stateReaders(state, EDIT_READERS),
     selectTab,
     selectPublish: () => selectTab(TARIFF_TAB),
     next: () => selectTab(nextTab(state.tab, state.showDetails)),
@@ -397,6 +441,8 @@ export function EditCtrl(ctx: ScreenContext) {
     slotView: pictures.slotView,
     confirmLeave,
     toMyAccount: () => go('myaccount'),
+    titleLimit: TITLE_LIMIT,
+    descriptionLimit: SERVICE_DESCRIPTION_LIMIT,
   };
 }
 

@@ -6,13 +6,15 @@ import type { Lookups } from '../../domain/lookupsRecord';
 import type { ResultFields } from '../../domain/records';
 import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
-import { refreshByLoading, withOverlay, type ScreenStatus } from '../common/screenModel';
+import { refreshByLoading, stateReaders, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
 import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
 import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
 import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 export const SAVE_FAILED = 'Failed to save ad';
+/** The state's getters that are operations of the screen too. */
+export const QUICK_READERS = ['allowSave'] as const;
 const NEXT_STEP = 'Continue to add more detail and publish.';
 const UNREACHABLE =
   'Sorry, we were unable to reach Kestova to save your ad. Please check your connection and try again.';
@@ -206,7 +208,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     onReady,
     takePhoto,
     getData,
-    allowSave: () => state.allowSave,
+    ...stateReaders(state, QUICK_READERS),
     saveAndContinue,
   };
 }

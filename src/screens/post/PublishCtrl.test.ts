@@ -117,6 +117,22 @@ describe('PublishCtrl', () => {
       undefined,
     ],
     [
+      'refused with the service\u2019s reason',
+      {
+        _kstraResult: 'FAILURE',
+        _kstraResultCode: 'INVALID',
+        _kstraMessage: ' An ad needs a title before it is published. ',
+      },
+      {
+        title: 'Failed to publish ad',
+        body: [
+          'Sorry, we were unable to publish your ad [INVALID]',
+          'An ad needs a title before it is published.',
+        ],
+      },
+      undefined,
+    ],
+    [
       'a success with a code of no meaning',
       { _kstraResult: 'SUCCESS', _kstraResultCode: 'ODD' },
       undefined,

@@ -12,10 +12,19 @@ import { isRecord } from '../../domain/records';
 import type { PricingStructure } from '../../domain/pricing';
 import type { UserAdRecord } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
-import { debFailure, type ScreenStatus } from '../common/screenModel';
+import { sayRefused } from '../common/refusal';
+import { debFailure, stateReaders, type ScreenStatus } from '../common/screenModel';
 import { failureFor, needsConnection, sayNeedsConnection, type Failure } from '../common/failures';
 
 const FAILED_TITLE = 'Failed to publish ad';
+/** The state's getters that are operations of the screen too. */
+export const PUBLISH_READERS = [
+  'isFirstPublish',
+  'calculatedAdCost',
+  'publishText',
+  'firstPublishText',
+  'renewalText',
+] as const;
 
 /** The publish confirmation: what publishing costs, and publishing on the user's word. */
 export function PublishCtrl(ctx: ScreenContext) {
@@ -43,10 +52,14 @@ export function PublishCtrl(ctx: ScreenContext) {
     get amount(): string {
       return adRate(state.calculatedAdCost, '£');
     },
+    get firstPublishText(): string {
+      return firstPublishText(state.calculatedAdCost, state.amount);
+    },
+    get renewalText(): string {
+      return renewalText(state.amount);
+    },
     get cardText(): string {
-      return state.isFirstPublish
-        ? firstPublishText(state.calculatedAdCost, state.amount)
-        : renewalText(state.amount);
+      return state.isFirstPublish ? state.firstPublishText : state.renewalText;
     },
     get publishText(): string {
       return publishText(state.calculatedAdCost);
@@ -136,7 +149,12 @@ export function PublishCtrl(ctx: ScreenContext) {
         if (!gone) navigator.go('top');
         break;
       case 'refused':
-        await popup.alert(FAILED_TITLE, `Sorry, we were unable to publish your ad [${outcome.code}]`);
+        await sayRefused(
+          popup,
+          FAILED_TITLE,
+          `Sorry, we were unable to publish your ad [${outcome.code}]`,
+          answer,
+        );
         break;
       case 'unknown':
         break;
@@ -146,11 +164,7 @@ export function PublishCtrl(ctx: ScreenContext) {
   return {
     state,
     epid,
-    isFirstPublish: () => state.isFirstPublish,
-    calculatedAdCost: () => state.calculatedAdCost,
-    publishText: () => state.publishText,
-    firstPublishText: () => firstPublishText(state.calculatedAdCost, state.amount),
-    renewalText: () => renewalText(state.amount),
+    ...stateReaders(state, PUBLISH_READERS),
     publishAd,
     goMyAccount: () => navigator.go('myaccount'),
     load,

@@ -4,6 +4,7 @@ import type { UserAdRecord } from '../../domain/accountRecords';
 import type { ResultFields } from '../../domain/records';
 import type { PictureSource } from '../../platform/camera';
 import { placeholderImage } from '../../services/editing';
+import { sayRefused } from '../common/refusal';
 import type { ScreenContext } from '../ScreenContext';
 import { changedSlots, movedPictures, moveTarget } from '../../domain/pictureSlots';
 import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
@@ -175,6 +176,7 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
   /** Uploads the slots one after the other; those that could not be read or kept are named in one alert. */
   async function upload(slots: PictureSlot[]): Promise<void> {
     const failed: number[] = [];
+    const refusals: ResultFields[] = [];
     overlay.show(vx.waiting('Saving images'));
     try {
       for (const slot of slots) {
@@ -197,7 +199,10 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
           slot.shown = '';
           slot.dirty = false;
         } else {
-          if (answer) vx.deb('EditCtrl upload refused', slot.originalIndex, answer);
+          if (answer) {
+            vx.deb('EditCtrl upload refused', slot.originalIndex, answer);
+            refusals.push(answer);
+          }
           failed.push(slot.originalIndex);
         }
       }
@@ -206,9 +211,11 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     }
     if (isLeft() || failed.length === 0) return;
     const names = failed.map((index) => index + 1).join(', ');
-    await popup.alert(
+    await sayRefused(
+      popup,
       'Images not saved',
       `Your ad is saved, but we could not save image ${names}. Please add ${failed.length > 1 ? 'them' : 'it'} again.`,
+      refusals,
     );
   }
 
@@ -227,5 +234,3 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     leave: () => state.editor?.cancel(),
   };
 }
-
-export type EditPictures = ReturnType<typeof editPictures>;
