@@ -117,7 +117,9 @@ test('posting a general ad by keyboard, from quick details through every edit ta
   await expect(quick.locator('[data-screen-title]')).toBeFocused();
 
   await tabShowingFocus(page, quick.getByLabel('Title'));
-  await page.keyboard.type('Oak garden bench');
+  // The run's account holds the drafts of every test that uses it: this one's title is its own.
+  const title = `Oak garden bench ${Date.now() % 1_000_000}`;
+  await page.keyboard.type(title);
   await tabShowingFocus(page, quick.getByLabel('Description'));
   await page.keyboard.type('Seats three, weathered well');
   await tabShowingFocus(page, quick.getByRole('button', { name: 'Save and continue' }));
@@ -132,7 +134,8 @@ test('posting a general ad by keyboard, from quick details through every edit ta
   const edit = currentPage(page);
   const tabButton = (name: string) => edit.getByRole('tab', { name: new RegExp(name) });
   // Summary's fields and buttons, then on along the tab bar.
-  await expect(edit.getByLabel('Title')).toHaveValue('Oak garden bench');
+  await expect(edit.getByLabel('Title')).toHaveValue(title);
+  await expect(edit.locator('[data-screen-title]')).toBeFocused();
   await tabShowingFocus(page, tabButton('Details'));
   // A general ad has no details: the selection moves to Images and the focus goes with it.
   await page.keyboard.press('Enter');
@@ -149,5 +152,5 @@ test('posting a general ad by keyboard, from quick details through every edit ta
   await tabShowingFocus(page, edit.getByRole('button', { name: 'Save and return' }), 60);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/myaccount$/);
-  await expect(currentPage(page).getByText('Oak garden bench')).toBeVisible();
+  await expect(currentPage(page).getByText(title)).toBeVisible();
 });
