@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createDraft, runAccount } from './accountSupport';
+import { runDraft } from './accountSupport';
 import { ENLARGEMENTS } from './a11ySupport';
 import { openQuickCategory, openSidePanel } from './searchSupport';
 import { currentPage, openHome } from './support';
@@ -122,8 +122,7 @@ test.describe('at 200% text', () => {
     await expectBoxedAndLabelled(panel, ['Highest price', 'Make']);
     await page.keyboard.press('Escape');
 
-    await runAccount(context);
-    const epid = await createDraft(context, { title: 'Blue hatchback', catMain: 1, catSub: 21 });
+    const epid = await runDraft(context, { title: 'Blue hatchback', catMain: 1, catSub: 21 });
     await page.goto(`/edit/${epid}`);
     await largeText(page);
     const edit = currentPage(page);
@@ -141,8 +140,7 @@ test.describe('at 200% text', () => {
     page,
     context,
   }) => {
-    await runAccount(context);
-    const epid = await createDraft(context, { title: 'Tabs check' });
+    const epid = await runDraft(context, { title: 'Tabs check' });
     await page.goto(`/edit/${epid}`);
     await largeText(page);
     const tabs = currentPage(page).getByRole('tab');

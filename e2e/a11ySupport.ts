@@ -1,7 +1,7 @@
 // The screens and states every accessibility check walks through, once at each viewport.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { createDraft, openMyAccount, runAccount, service } from './accountSupport';
+import { openMyAccount, runDraft, service } from './accountSupport';
 import { editorDialog, usePicture } from './pictureSupport';
 import { photo, pickFromGallery } from './postSupport';
 import { adHeading, openQuickCategory, openSidePanel } from './searchSupport';
@@ -49,24 +49,20 @@ async function logInAs(context: BrowserContext, username: string, password: stri
   expect(answer._kstraResult).toBe('SUCCESS');
 }
 
-/** Logs the context in to the run's own account, for states that write. */
-const ownAccount = (context: BrowserContext) => runAccount(context);
-
 /** The demo user, for states that only read. */
 const demoAccount = (context: BrowserContext) => logInAs(context, demoUser, demoPassword);
 
-/** Main and sub category of a draft of each kind that the edit screen tells apart. */
+/** A draft of each kind that the edit screen tells apart, with its category and duration. */
 const KINDS = {
-  general: { catMain: 5, catSub: 61, rateIndex: 2 },
-  vehicle: { catMain: 1, catSub: 21, rateIndex: 0 },
-  job: { catMain: 3, catSub: 41, rateIndex: 0 },
-  property: { catMain: 4, catSub: 53, rateIndex: 0 },
+  general: { title: 'Garden bench', catMain: 5, catSub: 61, rateIndex: 2 },
+  vehicle: { title: 'Small hatchback', catMain: 1, catSub: 21, rateIndex: 0 },
+  job: { title: 'Kitchen porter', catMain: 3, catSub: 41, rateIndex: 0 },
+  property: { title: 'Cottage to let', catMain: 4, catSub: 53, rateIndex: 0 },
 } as const;
 
-async function ownDraft(context: BrowserContext, kind: keyof typeof KINDS = 'general'): Promise<string> {
-  await ownAccount(context);
-  return createDraft(context, { title: 'Garden bench', ...KINDS[kind] });
-}
+/** The run's account's draft of that kind, logged in to that account. */
+const ownDraft = (context: BrowserContext, kind: keyof typeof KINDS = 'general') =>
+  runDraft(context, KINDS[kind]);
 
 /** Opens the edit screen of a new draft of that kind, on the tab named. */
 async function editDraft(page: Page, context: BrowserContext, kind: keyof typeof KINDS, tabName = '') {

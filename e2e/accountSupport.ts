@@ -101,6 +101,18 @@ export async function createDraft(context: BrowserContext, options: DraftOptions
   return `epid-${answer._kstraPageData?.ID}`;
 }
 
+/**
+ * The run's account's draft of that title, made the first time it is asked for: an account may
+ * keep only a few drafts, and the checks that read one need not each make their own. For checks
+ * that leave the draft as they found it.
+ */
+export async function runDraft(context: BrowserContext, options: DraftOptions): Promise<string> {
+  await runAccount(context);
+  const ads = (await service(context, 'USERGETMYCLASSIFIEDLIST')) as { ID?: number; Title?: string }[];
+  const kept = Array.isArray(ads) ? ads.find((ad) => ad.Title === options.title && ad.ID) : undefined;
+  return kept ? `epid-${kept.ID}` : createDraft(context, options);
+}
+
 /** The list of one group of the Adverts tab. */
 export const group = (page: Page, name: 'Draft' | 'Live' | 'Expired') =>
   currentPage(page).locator(`[data-group="${name}"]`);

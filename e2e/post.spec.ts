@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { createDraft, runAccount } from './accountSupport';
+import { runDraft } from './accountSupport';
 import { closeAlert, currentPage, logInFromHome, spotlightRows } from './support';
 import {
   newCarDraft,
@@ -221,8 +221,7 @@ test.describe('posting an ad', () => {
 
 test.describe("the edit screen's layout", () => {
   async function openDraft(page: Page, context: BrowserContext, tabName: string): Promise<void> {
-    await runAccount(context);
-    const epid = await createDraft(context, { title: 'Layout check', rateIndex: 2 });
+    const epid = await runDraft(context, { title: 'Layout check', rateIndex: 2 });
     await page.goto(`/edit/${epid}`);
     await tab(page, tabName).click();
   }
