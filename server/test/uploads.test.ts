@@ -25,6 +25,17 @@ function claiming(width: number, height: number): string {
   return `data:image/jpeg;base64,${data.toString('base64')}`;
 }
 
+/** Resolves once `count` of the requests have been answered, whatever the rest do. */
+function firstSettled(requests: Promise<unknown>[], count: number): Promise<void> {
+  let settled = 0;
+  return new Promise((resolve) => {
+    for (const request of requests)
+      void request.finally(() => {
+        if (++settled === count) resolve();
+      });
+  });
+}
+
 const upload = (fields: Fields) =>
   callService<Json>(client, server.baseUrl, 'USERUPLOADBASE64FILE', {
     filename: 'appimage.jpg',
@@ -149,7 +160,9 @@ describe('the budget of a picture', () => {
           headers: { 'x-forwarded-for': `10.8.${i >> 8}.${i & 255}` },
         }),
       );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once a few are drawn the rest are surely queued, however slow the machine: the upload then
+    // joins the back of the line rather than racing the drawings' requests to it.
+    await firstSettled(drawings, 10);
     const started = Date.now();
     const answer = await callService(owner, queued.baseUrl, 'USERUPLOADBASE64FILE', {
       filename: 'a.jpg',
