@@ -16,11 +16,31 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   counter += 1;
   const username = `acct-${Date.now()}-${process.pid}-${counter}@kestova.example`;
   const password = 'test-password-1';
-  const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
-    form: { action: 'register', username, displayName: name, password, repeat: password },
-  });
-  expect(await answer.text()).toContain('Your account is ready');
+  expect(await register(context, { username, displayName: name, password }, prefix)).toContain(
+    'Your account is ready',
+  );
   return { username, password };
+}
+
+/**
+ * Posts the stand-in's form for a new account and answers its page. The stand-in lets one address
+ * make only a few accounts before it asks to wait; a whole run of the browser tests makes a few
+ * more, so a page that asks to wait is answered by waiting as long as it says, and trying again.
+ */
+async function register(
+  context: BrowserContext,
+  fields: { username: string; displayName: string; password: string },
+  prefix = '',
+): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
+      form: { action: 'register', ...fields, repeat: fields.password },
+    });
+    const text = await answer.text();
+    const wait = /Please wait (\d+) seconds? and try again/.exec(text);
+    if (!wait || tries === 4) return text;
+    await new Promise((done) => setTimeout(done, Number(wait[1]) * 1000 + 200));
+  }
 }
 
 /**
@@ -39,15 +59,7 @@ export async function runAccount(context: BrowserContext): Promise<Account> {
     )._kstraResult === 'SUCCESS';
   if (await logIn()) return account;
   // Made now; or made by another worker meanwhile, which the login then finds.
-  await context.request.post('/KSTRA/KSTRA.aspx?route=register', {
-    form: {
-      action: 'register',
-      username: account.username,
-      displayName: 'Run',
-      password: account.password,
-      repeat: account.password,
-    },
-  });
+  await register(context, { username: account.username, displayName: 'Run', password: account.password });
   expect(await logIn()).toBe(true);
   return account;
 }
