@@ -332,15 +332,44 @@ export const ENLARGEMENTS = {
  */
 export async function clippedTexts(page: Page): Promise<string[]> {
   await page.waitForTimeout(400);
-  return page.evaluate(() => {
-    // Text as rendered, through shadow roots and the nodes slotted into them.
-    const flatText = (node: Node): string => {
-      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-      if (node instanceof HTMLSlotElement)
-        return node.assignedNodes({ flatten: true }).map(flatText).join('');
+  const first = await textsCutOff(page);
+  if (!first.length) return first;
+  // A box still moving (an icon turning, an overlay settling) may overflow for a moment; what
+  // stays cut off is what the user is left with.
+  await page.waitForTimeout(800);
+  const what = (found: string) => found.replace(/ \(\d+x\d+ in \d+x\d+\)$/, '');
+  return (await textsCutOff(page)).filter((found) => first.some((earlier) => what(earlier) === what(found)));
+}
+
+const textsCutOff = (page: Page) =>
+  page.evaluate(() => {
+    // Texts as rendered, through shadow roots and the nodes slotted into them.
+    const textNodes = (node: Node): Text[] => {
+      if (node instanceof Text) return node.textContent?.trim() ? [node] : [];
+      if (node instanceof HTMLSlotElement) return node.assignedNodes({ flatten: true }).flatMap(textNodes);
       const children =
         node instanceof Element && node.shadowRoot ? node.shadowRoot.childNodes : node.childNodes;
-      return [...children].map(flatText).join('');
+      return [...children].flatMap(textNodes);
+    };
+    // Whether a text inside reaches out of the box: an icon turned or a ring drawn past it cuts nothing.
+    const textOutside = (element: HTMLElement, texts: Text[]) => {
+      const box = element.getBoundingClientRect();
+      const left = box.left + element.clientLeft;
+      const top = box.top + element.clientTop;
+      const right = left + element.clientWidth;
+      const bottom = top + element.clientHeight;
+      return texts.some((text) => {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        return [...range.getClientRects()].some(
+          (rect) =>
+            rect.width > 0 &&
+            (rect.left < left - 1 ||
+              rect.right > right + 1 ||
+              rect.top < top - 1 ||
+              rect.bottom > bottom + 1),
+        );
+      });
     };
     const hides = (value: string) => value === 'hidden' || value === 'clip';
     const found: string[] = [];
@@ -359,8 +388,13 @@ export async function clippedTexts(page: Page): Promise<string[]> {
           (tall && hides(style.overflowY)) ||
           (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && tall);
         if (!cut) continue;
-        const text = flatText(element).replace(/\s+/g, ' ').trim();
-        if (text)
+        const texts = textNodes(element);
+        const text = texts
+          .map((node) => node.textContent)
+          .join('')
+          .replace(/\s+/g, ' ')
+          .trim();
+        if (text && textOutside(element, texts))
           found.push(
             `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}: "${text.slice(0, 50)}"` +
               ` (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`,
@@ -375,4 +409,3 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       visit(overlay);
     return found;
   });
-}
