@@ -9,12 +9,14 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   filterSort: () => import('./filterSort.bench'),
   filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
+  restartHeap: () => import('./restartHeap.bench'),
   longTasks: () => import('./longTasks.bench'),
   lighthouse: () => import('./lighthouse.bench'),
   standInLoad: () => import('./standInLoad.bench'),
   picture: () => import('./picture.bench'),
   pictureEdit: () => import('./pictureEdit.bench'),
   offlineStart: () => import('./offlineStart.bench'),
+  savedSearches: () => import('./savedSearches.bench'),
 };
 
 const wanted = process.argv.slice(2);

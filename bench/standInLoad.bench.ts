@@ -7,9 +7,9 @@
 // many clients; the attacks that are one client come from 127.0.0.2, with no proxy to vouch for it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { startServiceProcess } from '../server/test/process';
 import { median } from './support';
@@ -114,51 +114,64 @@ function hostilePicture(): string {
   return `data:image/jpeg;base64,${data.toString('base64')}`;
 }
 
+// The slow connections' own loop: it runs in a thread of its own, as an attacker is another
+// machine, so that opening thousands of sockets does not delay the searches' measuring.
+const SLOW_CONNECTIONS = `
+const net = require('node:net');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, count, from } = workerData;
+const head = 'POST /jsonif.aspx HTTP/1.1\\r\\nHost: 127.0.0.1:' + port + '\\r\\n' +
+  'Content-Type: application/x-www-form-urlencoded\\r\\nContent-Length: 10000\\r\\n\\r\\nservice=';
+let running = true;
+let dropped = 0;
+const open = new Set();
+const timers = new Set();
+const connect = () => new Promise((resolve) => {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  open.add(socket);
+  const drip = setInterval(() => socket.write('A'), 1000);
+  socket.on('connect', () => { socket.write(head); resolve(); });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    clearInterval(drip);
+    open.delete(socket);
+    resolve();
+    if (!running) return;
+    dropped++;
+    const again = setTimeout(() => { timers.delete(again); if (running) connect(); }, 100);
+    timers.add(again);
+  });
+});
+Promise.all(Array.from({ length: count }, connect))
+  .then(() => new Promise((resolve) => setTimeout(resolve, 200)))
+  .then(() => parentPort.postMessage('ready'));
+parentPort.on('message', () => {
+  running = false;
+  for (const timer of timers) clearTimeout(timer);
+  const held = open.size;
+  for (const socket of open) socket.destroy();
+  parentPort.postMessage({ held, dropped });
+});
+`;
+
 /**
  * Connections that send their request a byte at a time, held open while the searches run: when
  * the service drops one, another is opened after a short pause, as a patient attacker would.
  */
 function slowConnections(target: Target, count: number): Promise<() => Promise<void>> {
-  const head =
-    `POST /jsonif.aspx HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n` +
-    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 10000\r\n\r\nservice=';
-  let running = true;
-  let dropped = 0;
-  const open = new Set<net.Socket>();
-  const timers = new Set<NodeJS.Timeout>();
-  const connect = (): Promise<void> =>
-    new Promise((resolve) => {
-      const socket = net.connect({ host: '127.0.0.1', port: target.port, localAddress: ATTACKER });
-      open.add(socket);
-      const drip = setInterval(() => socket.write('A'), 1_000);
-      socket.on('connect', () => {
-        socket.write(head);
-        resolve();
-      });
-      socket.on('error', () => undefined);
-      socket.on('close', () => {
-        clearInterval(drip);
-        open.delete(socket);
-        resolve();
-        if (!running) return;
-        dropped++;
-        const again = setTimeout(() => {
-          timers.delete(again);
-          if (running) void connect();
-        }, 100);
-        timers.add(again);
-      });
-    });
-  return Promise.all(Array.from({ length: count }, connect))
-    .then(() => new Promise((resolve) => setTimeout(resolve, 200)))
-    .then(() => async () => {
-      running = false;
-      for (const timer of timers) clearTimeout(timer);
-      const held = open.size;
-      for (const socket of open) socket.destroy();
-      if (held >= count && dropped === 0)
-        throw new Error(`the service kept all ${count} slow connections from one address open`);
-    });
+  const worker = new Worker(SLOW_CONNECTIONS, {
+    eval: true,
+    workerData: { port: target.port, count, from: ATTACKER },
+  });
+  const next = () => new Promise<unknown>((resolve) => worker.once('message', resolve));
+  return next().then(() => async () => {
+    const ended = next();
+    worker.postMessage('stop');
+    const { held, dropped } = (await ended) as { held: number; dropped: number };
+    await worker.terminate();
+    if (held >= count && dropped === 0)
+      throw new Error(`the service kept all ${count} slow connections from one address open`);
+  });
 }
 
 /** A photo-like 800 x 600 JPEG, as the app sends a camera picture. */
@@ -321,7 +334,9 @@ export const ATTACKS: Attack[] = [
   {
     name: '4 registrations with a 100,000-character e-mail',
     begin(target) {
-      const username = 'a'.repeat(100_000);
+      // Dots between two "@": the shape that makes a backtracking e-mail check take time growing
+      // with the square of its length (seconds at this one).
+      const username = `a@${'.'.repeat(99_997)}@`;
       return requests(
         4,
         () =>

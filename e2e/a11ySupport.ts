@@ -28,6 +28,17 @@ async function showPanel(page: Page, button: string): Promise<Locator> {
   return page.locator('ion-menu').filter({ visible: true }).last();
 }
 
+/** Saves the Cars list and goes back to the home screen, which lists it. */
+async function saveCarsSearch(page: Page): Promise<void> {
+  await openQuickCategory(page, 'Cars');
+  await currentPage(page).getByRole('button', { name: 'Save search' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await currentPage(page).getByRole('button', { name: 'Home' }).click();
+  await expect(currentPage(page).getByText('Saved searches', { exact: true })).toBeVisible();
+}
+
 async function openSpotlightAd(page: Page): Promise<void> {
   await openHome(page);
   await spotlightRows(page).first().click();
@@ -97,6 +108,21 @@ export const SCREEN_STATES: ScreenState[] = [
     reach: async (page) => {
       await openQuickCategory(page, 'Cars');
       await showPanel(page, 'Sort and filter');
+    },
+  },
+  {
+    name: 'home with a saved search, in its edit mode',
+    reach: async (page) => {
+      await saveCarsSearch(page);
+      await currentPage(page).getByRole('button', { name: 'Edit' }).click();
+      await expect(currentPage(page).getByRole('button', { name: /^Remove / })).toBeVisible();
+    },
+  },
+  {
+    name: 'home with a saved search',
+    reach: async (page) => {
+      await saveCarsSearch(page);
+      await expect(currentPage(page).locator('.kst-saved-row')).toHaveCount(1);
     },
   },
   { name: 'detailed ad', reach: openSpotlightAd },

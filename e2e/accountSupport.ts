@@ -22,25 +22,19 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   return { username, password };
 }
 
-/**
- * Posts the stand-in's form for a new account and answers its page. The stand-in lets one address
- * make only a few accounts before it asks to wait; a whole run of the browser tests makes a few
- * more, so a page that asks to wait is answered by waiting as long as it says, and trying again.
- */
+/** Posts the stand-in's form for a new account and answers its page. */
 async function register(
   context: BrowserContext,
   fields: { username: string; displayName: string; password: string },
   prefix = '',
 ): Promise<string> {
-  for (let tries = 1; ; tries++) {
-    const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
-      form: { action: 'register', ...fields, repeat: fields.password },
-    });
-    const text = await answer.text();
-    const wait = /Please wait (\d+) seconds? and try again/.exec(text);
-    if (!wait || tries === 4) return text;
-    await new Promise((done) => setTimeout(done, Number(wait[1]) * 1000 + 200));
-  }
+  const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
+    form: { action: 'register', ...fields, repeat: fields.password },
+    // Each account comes from a client of its own (the runner's stand-in trusts this address), as
+    // each stands for a user of their own: the service slows down many new accounts from one.
+    headers: { 'x-forwarded-for': `10.77.${process.pid % 256}.${counter % 256}` },
+  });
+  return answer.text();
 }
 
 /**

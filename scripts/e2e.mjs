@@ -18,6 +18,8 @@ if (!process.env.E2E_SKIP_BUILD) {
 let service;
 try {
   service = await startStandIn({
+    // The account helper names a client of its own for each new account (e2e/accountSupport.ts).
+    env: { KST_TRUST_PROXY: '127.0.0.1' },
     seedAds: Number(process.env.KST_SEED_ADS ?? E2E_SEED_ADS),
     ...(process.env.E2E_PORT ? { port: Number(process.env.E2E_PORT) } : {}),
     quiet: true,

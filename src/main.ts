@@ -7,36 +7,89 @@ import { yieldToMain } from './platform/yieldToMain';
 import { browserKeptStore } from './platform/keptStore';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
+import { createLifetime } from './platform/lifetime';
 import { createDataSvc } from './services/DataSvc';
 import { createKept } from './services/kept';
 import { preloadHome } from './services/startUp';
 
-// A launch URL may arrive before anything else is ready; it is kept until the frame listens.
+// What belongs to the page and outlives every run of the app: the launch URL handler (a launch
+// may arrive before anything else is ready; it is kept until the frame listens), the stores on
+// the device and the build's settings.
 const launch = installLaunchHandler();
-
-// The key-value store, the settings and the HTTP client (credentials, exactly the headers asked
-// for), and the data service over them: enough to send the home screen's requests.
 const store = browserStore();
-const vx = createVx({
-  store,
-  build: readBuildSettings(import.meta.env as Record<string, string | undefined>, window.location.origin),
-});
-// Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
-vx.setting.restoreSettings();
-const http = fetchHttpClient();
-// The index (megabytes at 100,000 ads) is decoded in a worker and handed over in columns, and the
-// records are made from them a slice at a time, so that no long task holds the first screen up.
-const partsPost =
-  typeof Worker === 'function'
-    ? workerPartsPost(() => new Worker(new URL('./indexWorker.ts', import.meta.url), { type: 'module' }))
-    : undefined;
-const deferWrite = afterPaintWrites();
-// The last good answers kept on the device for use offline: the data service keeps and reads
-// them, the screens and the page frame ask whether the app works from them.
-const keptCopies = createKept({ vx, store: browserKeptStore(), defer: deferWrite });
-const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
+const keptStore = browserKeptStore();
+const build = readBuildSettings(
+  import.meta.env as Record<string, string | undefined>,
+  window.location.origin,
+);
 
-const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+interface Run {
+  end(): void;
+  log: (...items: unknown[]) => void;
+}
 
-// The navigation states, directives and the page frame come with the framework.
-void import('./shell').then(({ startShell }) => startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }));
+/**
+ * One run of the app, from the settings to the mounted page frame. The forced reload ends it and
+ * starts another from the code already loaded: timers, requests, the index worker and listeners
+ * of the run end with it, and nothing of it stays reachable.
+ */
+function startRun(): Run {
+  const lifetime = createLifetime();
+  const { timers, signal } = lifetime;
+  // The settings and the HTTP client (credentials, exactly the headers asked for), and the data
+  // service over them: enough to send the home screen's requests.
+  const vx = createVx({ store, build });
+  // Restoring here as well as on the home screen is harmless, and tells whether the data is fresh.
+  vx.setting.restoreSettings();
+  const http = fetchHttpClient(undefined, { timers, signal });
+  // The index (megabytes at 100,000 ads) is decoded in a worker and handed over in columns, and
+  // the records are made from them a slice at a time, so that no long task holds the first screen up.
+  const partsPost =
+    typeof Worker === 'function'
+      ? workerPartsPost(() => new Worker(new URL('./indexWorker.ts', import.meta.url), { type: 'module' }), {
+          timers,
+          signal,
+        })
+      : undefined;
+  const deferWrite = afterPaintWrites(window, signal);
+  // The last good answers kept on the device for use offline: the data service keeps and reads
+  // them, the screens and the page frame ask whether the app works from them.
+  const keptCopies = createKept({ vx, store: keptStore, defer: deferWrite });
+  const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
+
+  const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+
+  // The navigation states, directives and the page frame come with the framework.
+  void import('./shell').then(({ startShell }) => {
+    if (signal.aborted) return;
+    const stopShell = startShell({
+      vx,
+      dataSvc,
+      keptCopies,
+      launch,
+      homeLoaded,
+      timers,
+      restart,
+      log: logToCurrent,
+    });
+    lifetime.onEnd(stopShell);
+  });
+  return {
+    end() {
+      lifetime.end();
+      // Whatever might still hold the old data service, its caches (the index above all) go.
+      dataSvc.ResetData();
+    },
+    log: vx.deb,
+  };
+}
+
+// Made here, not in a run, so that what outlives the runs (the service worker) holds none of them.
+const logToCurrent = (...items: unknown[]) => current.log(...items);
+
+function restart(): void {
+  current.end();
+  current = startRun();
+}
+
+let current = startRun();

@@ -28,12 +28,41 @@ import { platformOpener } from './platform/opener';
 import { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';
 import { platformShare } from './platform/share';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
-import { systemClock, systemTimers } from './platform/timers';
+import { systemClock, type Timers } from './platform/timers';
 import { yieldToMain } from './platform/yieldToMain';
 import type { AppServices } from './screens/ScreenContext';
 import { appServicesKey } from './controllers/appServices';
 import type { DataSvc } from './services/DataSvc';
 import type { KeptCopies } from './services/kept';
+
+/** What is set up once for the page, whatever the number of runs. */
+const page = { workerRegistered: false, launchWired: false };
+
+/**
+ * Runs `make` and returns the way to remove the listeners it put on the document: the router
+ * adds one (for the hardware back button) and offers no way to take it off again.
+ */
+function documentListenersOf<T>(make: () => T): { result: T; remove: () => void } {
+  const added: Parameters<Document['addEventListener']>[] = [];
+  const add = document.addEventListener;
+  document.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
+    added.push(args);
+    add.apply(this, args);
+  };
+  try {
+    return { result: make(), remove: () => added.forEach((args) => document.removeEventListener(...args)) };
+  } finally {
+    document.addEventListener = add;
+  }
+}
+
+/** The browser's next idle moment, or a second at the most. */
+function whenIdle(timers: Timers): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else timers.setTimeout(resolve, 0);
+  });
+}
 
 export interface ShellDeps {
   vx: Vx;
@@ -42,16 +71,23 @@ export interface ShellDeps {
   launch: ReturnType<typeof installLaunchHandler>;
   /** The home screen's data loading since start-up, when it is; settles when it is in or failed. */
   homeLoaded?: Promise<void>;
+  /** This run's timers, all cleared when it ends. */
+  timers: Timers;
+  /** The forced reload: ends this run and starts the app again from the code already loaded. */
+  restart: () => void;
+  /** The debug log of the run that is current, for what outlives a run. */
+  log: (...items: unknown[]) => void;
 }
 
 /**
  * Start-up once main.ts has sent the data requests: the framework, the router and the page frame,
  * then the steps only a phone has. The home screen's requests are on their way before any of it.
  */
-export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: ShellDeps): void {
+export function startShell(deps: ShellDeps): () => void {
+  const { vx, dataSvc, keptCopies, launch, homeLoaded, timers } = deps;
   // The navigation states with their fallback, the enter-key action and the image fallback.
   // Templates import the display filters they use.
-  const router = createAppRouter();
+  const { result: router, remove: removeRouterListeners } = documentListenersOf(createAppRouter);
   // Whoever asks the system for less motion gets no sliding pages, panels or popups.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const app = createApp(App)
@@ -70,7 +106,7 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
     keptCopies,
     vx,
     navigator,
-    overlay: ionicOverlay(systemTimers),
+    overlay: ionicOverlay(timers),
     popup: ionicPopup(),
     opener,
     share: platformShare(native, opener),
@@ -78,33 +114,44 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
     camera: platformCamera(native, domDrawing),
     picture: canvasPicture(),
     pictureEditing: domPictureEditing,
-    timers: systemTimers,
+    timers,
     clock: systemClock,
-    reload: () => window.location.reload(),
+    reload: deps.restart,
   };
   const main = MainController({ dataSvc, keptCopies, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
-  launch.listen((url) => main.reportAppLaunched(url));
+  const stopLaunches = launch.listen((url) => main.reportAppLaunched(url));
   // The phone apps carry their files; only the web build has a worker (none in the dev server).
   // What the first screen does not need comes once its data is in, so that it does not share a
   // slow line with it: the description sanitiser (an opened ad waits for it if need be) and the
   // service worker, whose precache fetches the whole build.
-  const afterHome = homeLoaded ?? Promise.resolve();
-  void afterHome.then(loadSanitiser);
-  if (!native && import.meta.env.PROD)
-    void afterHome
-      .then(() => import('./platform/serviceWorker'))
-      .then(({ registerServiceWorker }) =>
-        registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(vx.deb), vx.deb),
-      )
-      .catch(vx.deb);
+  // A run that restarts before fetching (homeLoaded absent) leaves both to the next one; and
+  // they wait for a quiet moment after the data, so that the first rows show before they come.
+  if (homeLoaded) {
+    const afterHome = homeLoaded.then(() => whenIdle(timers));
+    void afterHome.then(loadSanitiser);
+    // The worker belongs to the page, not to a run: registered once, it logs to the current run.
+    if (!native && import.meta.env.PROD && !page.workerRegistered) {
+      page.workerRegistered = true;
+      void afterHome
+        .then(() => import('./platform/serviceWorker'))
+        .then(({ registerServiceWorker }) =>
+          registerServiceWorker((apply) => void ionicUpdateToast(apply).catch(deps.log), deps.log),
+        )
+        .catch(deps.log);
+    }
+  }
 
   // Mounting is a task of its own, not the tail of reading the framework's scripts: two shorter
   // tasks rather than one long one.
+  let mounted = false;
+  let ended = false;
   void router.isReady().then(async () => {
     await yieldToMain();
+    if (ended) return;
     app.mount('#app');
+    mounted = true;
     void platformReady();
   });
 
@@ -115,9 +162,23 @@ export function startShell({ vx, dataSvc, keptCopies, launch, homeLoaded }: Shel
       () => (hasPlugin('Keyboard') ? keyboard.hideAccessoryBar() : Promise.resolve()),
       () => (hasPlugin('StatusBar') ? capacitorStatusBar().styleDefault() : noStatusBar.styleDefault()),
       () => pluginAnalytics().startTrackerWithId(vx.setting.gaCode()),
-      () => (hasPlugin('App') ? wireCapacitorLaunch(launch.report) : Promise.resolve()),
+      () => {
+        if (!hasPlugin('App') || page.launchWired) return Promise.resolve();
+        page.launchWired = true;
+        return wireCapacitorLaunch(launch.report);
+      },
     ];
     for (const step of steps)
       await step().catch((error: unknown) => vx.deb('platform ready step skipped', String(error)));
   }
+
+  // The end of the run: the screens unmounted (each screen's leave runs), the router's history
+  // listeners removed, so that nothing of this run is reachable from the page any more.
+  return () => {
+    ended = true;
+    stopLaunches();
+    if (mounted) app.unmount();
+    router.options.history.destroy();
+    removeRouterListeners();
+  };
 }

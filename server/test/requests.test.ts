@@ -7,7 +7,7 @@ import { connect, formRequest } from './sockets.ts';
 
 const INDEX = 'service=CATEGORYTREE&appid=KST';
 
-describe('bodies that are not forms (see also badinput.test.ts)', () => {
+describe('what is read of a request: headers up to 16 KB, forms only (see also badinput.test.ts)', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ seedAds: 5, uatSeedAds: 2 });
@@ -23,6 +23,18 @@ describe('bodies that are not forms (see also badinput.test.ts)', () => {
     const text = await connection.closed;
     expect(text).toMatch(/^HTTP\/1\.1 415 /);
     expect(text).toContain('"_kstraResultCode":"INVALID"');
+  });
+
+  it.each([
+    ['just under the header limit', 15 * 1024, 200],
+    ['past the header limit', 17 * 1024, 431],
+  ])('answers headers %s with %i', async (_case, bytes, status) => {
+    const answer = await fetch(`${server.baseUrl}/jsonif.aspx`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-padding': 'p'.repeat(bytes) },
+      body: INDEX,
+    });
+    expect(answer.status).toBe(status);
   });
 
   it('still reads forms that name their character set', async () => {

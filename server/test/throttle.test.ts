@@ -66,9 +66,13 @@ describe('login throttle', () => {
     ['twelve addresses, one wrong password each', 12, 1],
     ['twelve addresses, five wrong passwords each', 12, 5],
   ])("leaves the owner's right password working after %s", async (_case, clients, each) => {
+    // The addresses side by side, each one's guesses in turn.
     const attackers = Array.from({ length: clients }, () => fromClient());
-    for (const attacker of attackers)
-      for (let i = 0; i < each; i++) await attacker.login('admin@example.com', `wrong${i}`);
+    await Promise.all(
+      attackers.map(async (attacker) => {
+        for (let i = 0; i < each; i++) await attacker.login('admin@example.com', `wrong${i}`);
+      }),
+    );
     expect(await fromClient().login('admin@example.com', 'admin1234')).toMatchObject({ IsLoggedIn: true });
     now += 60_000;
   });

@@ -1,4 +1,3 @@
-import { shallowRef } from 'vue';
 import type { KeyValueStore } from '../platform/kvStore';
 import { isRecord } from '../domain/records';
 
@@ -65,6 +64,8 @@ export interface Settings {
   readonly showTips: true;
   /** Left by a custom URL launch; memory only. */
   externalData?: string;
+  /** Calls the listener with each new `externalData`; returns the way to stop. */
+  onExternalData(listener: (value: string | undefined) => void): () => void;
 }
 
 /** Reads a stored JSON record; anything unreadable counts as absent. */
@@ -103,8 +104,9 @@ export function removeRecord(store: KeyValueStore, key: string): void {
 
 export function createSettings(store: KeyValueStore, build: BuildSettings): Settings {
   const current: SettingsRecord = { ...defaults };
-  // Reactive, so that a launch while the home screen shows updates its staging line.
-  const launchData = shallowRef<string | undefined>(undefined);
+  // Watched, so that a launch while the home screen shows updates its staging line.
+  let launchData: string | undefined;
+  const launchListeners = new Set<(value: string | undefined) => void>();
 
   function saveSettings(): SettingsRecord {
     writeRecord(store, SETTINGS_KEY, current);
@@ -154,10 +156,15 @@ export function createSettings(store: KeyValueStore, build: BuildSettings): Sett
     defImgSrc: 'img/no-image.png',
     showTips: true,
     get externalData() {
-      return launchData.value;
+      return launchData;
     },
     set externalData(value) {
-      launchData.value = value;
+      launchData = value;
+      for (const listener of [...launchListeners]) listener(value);
+    },
+    onExternalData(listener) {
+      launchListeners.add(listener);
+      return () => void launchListeners.delete(listener);
     },
   };
   return settings;

@@ -56,12 +56,12 @@ describe('MainController', () => {
   it('records a launch URL for the staging line, where a screen on show sees it', () => {
     const ctx = fakeContext();
     const main = MainController(ctx);
-    const shown = computed(() => ctx.vx.setting.externalData);
-    expect(shown.value).toBeUndefined();
+    const shown: (string | undefined)[] = [];
+    ctx.vx.setting.onExternalData((value) => shown.push(value));
     main.reportAppLaunched('kestova://ad/17');
     expect(ctx.vx.setting.externalData).toBe('kestova://ad/17HAHAHAHA');
     expect(ctx.log.slice(-2)).toEqual(['App Launched Via Custom URL', 'kestova://ad/17']);
-    expect(shown.value).toBe('kestova://ad/17HAHAHAHA');
+    expect(shown).toEqual(['kestova://ad/17HAHAHAHA']);
     expect(ctx.navigator.calls).toEqual([]);
   });
 

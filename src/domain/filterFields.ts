@@ -39,7 +39,8 @@ const text = (value: unknown): string => (given(value) ? String(value) : '');
 
 const upperText = (value: unknown): string => text(value).toUpperCase();
 
-function priceBound(value: unknown, otherwise: number): number {
+/** A price filter's bound as the rule reads it: `otherwise` when blank, 0 or not a number. */
+export function priceBound(value: unknown, otherwise: number): number {
   if (!given(value)) return otherwise;
   const number = Number(value);
   return Number.isFinite(number) && number !== 0 ? number : otherwise;

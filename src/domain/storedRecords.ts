@@ -36,6 +36,10 @@ export interface ContextRecord {
   cachedResultList: { resultList?: string; lastUpdated?: number; [member: string]: unknown };
   paging: { current?: number; max?: number; focusEpid?: Epid; [member: string]: unknown };
   id?: string;
+  /** Opened from a saved search: when it was last opened before, so that the ads live since are marked. */
+  newSince?: number;
+  /** The ads of the minute of that look that were seen then. */
+  newSeen?: Epid[];
   [member: string]: unknown;
 }
 

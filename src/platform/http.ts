@@ -71,6 +71,8 @@ export function limitFor(body: string, limits: HttpLimits = DEFAULT_HTTP_LIMITS)
 export interface HttpClientOptions {
   limits?: Partial<HttpLimits>;
   timers?: Timers;
+  /** Aborted, every request in flight is cut off and any later one fails at once (the app's run ended). */
+  signal?: AbortSignal;
 }
 
 const NO_ANSWER: HttpAnswer = { status: 0, headers: {}, data: null };
@@ -87,6 +89,7 @@ export function fetchHttpClient(
 ): HttpClient {
   const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
   const timers = options.timers ?? systemTimers;
+  const runSignal = options.signal;
 
   async function exchange(url: string, body: string, headers: Record<string, string>, signal: AbortSignal) {
     const ended = new Promise<never>((_, reject) => {
@@ -110,8 +113,10 @@ export function fetchHttpClient(
       const controller = new AbortController();
       const timer = timers.setTimeout(() => controller.abort(), limitFor(body, limits));
       const cut = () => controller.abort();
-      options.signal?.addEventListener('abort', cut, { once: true });
-      if (options.signal?.aborted) cut();
+      for (const signal of [options.signal, runSignal]) {
+        signal?.addEventListener('abort', cut, { once: true });
+        if (signal?.aborted) cut();
+      }
       let response: Response;
       let text: string;
       try {
@@ -121,6 +126,7 @@ export function fetchHttpClient(
       } finally {
         timers.clearTimeout(timer);
         options.signal?.removeEventListener('abort', cut);
+        runSignal?.removeEventListener('abort', cut);
       }
       const answerHeaders = headerRecord(response.headers);
       const decoded = decode(text);

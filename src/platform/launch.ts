@@ -17,9 +17,13 @@ export function installLaunchHandler(host: LaunchHost = globalThis as LaunchHost
   host.handleOpenURL = report;
   return {
     report,
-    listen(next: LaunchListener) {
+    /** Returns the way to stop listening; launches are kept again until the next listener. */
+    listen(next: LaunchListener): () => void {
       listener = next;
       for (const url of early.splice(0)) next(url);
+      return () => {
+        if (listener === next) listener = undefined;
+      };
     },
   };
 }

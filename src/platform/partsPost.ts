@@ -45,7 +45,7 @@ const noAnswer = (id: number): PartsAnswer => ({ id, status: 0, headers: {}, ok:
  */
 export function workerPartsPost(
   makeWorker: () => Worker,
-  options: { limits?: Partial<HttpLimits>; timers?: Timers } = {},
+  options: { limits?: Partial<HttpLimits>; timers?: Timers; signal?: AbortSignal } = {},
 ): PartsPost {
   const limits = { ...DEFAULT_HTTP_LIMITS, ...options.limits };
   const timers = options.timers ?? systemTimers;
@@ -61,6 +61,18 @@ export function workerPartsPost(
     for (const { reject } of waiting.values()) reject(new Error(reason));
     waiting.clear();
   };
+  // When the app's run ends, the worker goes with it and what it still owed ends as no answer.
+  options.signal?.addEventListener(
+    'abort',
+    () => {
+      broken = true;
+      worker?.terminate();
+      worker = undefined;
+      for (const [id, { resolve }] of waiting) resolve(noAnswer(id));
+      waiting.clear();
+    },
+    { once: true },
+  );
   return (url, body, headers, wholeBelow) => {
     if (broken) return Promise.reject(new Error('no index worker'));
     try {

@@ -11,6 +11,7 @@ import { createLocalStores, type DeferWrite } from './localStores';
 import { createLookups } from './lookups';
 import { createRequest } from './protocol';
 import type { ReadScope } from './scope';
+import { createSavedSearches } from './savedSearches';
 import { createSearch } from './search';
 import { liveEntryOf, serviceDateText } from '../domain/liveEntry';
 import { createUser } from './user';
@@ -44,6 +45,7 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
+  const savedSearches = createSavedSearches({ vx, store: deps.store, lookups, search });
   // What the device holds of the user's own lists goes with the logout.
   const user = createUser({ vx, request, kept, loggedOut: () => localStores.forgetUserContexts() });
   // A new ad published free is live at once: it joins the index in memory, so that it can be
@@ -79,6 +81,7 @@ export function createDataSvc(deps: DataSvcDeps) {
     ...editing.operations(scope),
     ...localStores.operations(),
     ...basket.operations(scope),
+    ...savedSearches.operations(),
     ResetData,
   });
   const dataSvc = within();

@@ -175,13 +175,15 @@ describe('every read', () => {
 
   it('is in the table above: every operation is a read of the scope, a write, or sends nothing of its own', async () => {
     const { svc } = await twoScreens();
-    // The lookups load is every screen's; the featured list is made from it.
-    const shared = ['GetLookups', 'GetFeaturedAds'];
+    // The lookups load is every screen's; the featured list and the saved searches' counts are made from it.
+    const shared = ['GetLookups', 'GetFeaturedAds', 'CountNewAds'];
     const local = [
       ...['ResetData', 'CurrentUserInformation', 'SortResults', 'makeDisplayEntry', 'extractStyle'],
       ...['TipResetAll', 'TipMarkAsSeen', 'TipIsSeen', 'TipList'],
       ...['AddResultList', 'GetResultList', 'DeleteResultList', 'GetContextData', 'SetContextData'],
       ...['GetCategoryStats', 'SetCategoryStats', 'UpdateCategoryStats', 'ClearCategoryStats'],
+      ...['GetSavedSearches', 'SaveSearch', 'RenameSavedSearch', 'RemoveSavedSearch', 'ForgetSavedSearches'],
+      ...['OpenSavedSearch', 'GetKeptFavourites', 'SetKeptFavourites'],
     ];
     const named = [...reads.map(([name]) => name), ...writes.map((row) => row[2]), ...shared, ...local];
     expect(Object.keys(svc).sort()).toEqual(named.sort());

@@ -2,10 +2,12 @@ import { readRecord, removeRecord, writeRecord } from '../app/settings';
 import type { Vx } from '../app/vx';
 import type { KeyValueStore } from '../platform/kvStore';
 import type { CategoryStats, ContextRecord, TipsRecord } from '../domain/storedRecords';
+import { readKeptFavourites, type KeptFavourites } from '../domain/favouriteChanges';
 
 const TIPS_KEY = 'tipsCache';
 const CONTEXT_KEY = 'CONTEXTCACHE';
 const STATS_KEY = 'CATEGORYSTATS';
+const FAVOURITES_KEPT_KEY = 'FAVOURITEPRICES';
 
 /** The contexts that hold what is the user's own: dropped when the user logs out. */
 const USER_CONTEXTS = ['FAVOURITES'];
@@ -233,10 +235,19 @@ export function createLocalStores(deps: { vx: Vx; store: KeyValueStore; deferWri
       ClearCategoryStats(): void {
         removeRecord(store, STATS_KEY);
       },
+      /** The favourites' prices and titles as the user last saw them. */
+      GetKeptFavourites(): KeptFavourites {
+        return readKeptFavourites(readRecord(store, FAVOURITES_KEPT_KEY));
+      },
+      SetKeptFavourites(kept: KeptFavourites): void {
+        writeRecord(store, FAVOURITES_KEPT_KEY, kept);
+      },
     }),
     /** Forgets the contexts that hold the user's own lists, so that nothing of them shows after a logout. */
     forgetUserContexts(): void {
       contexts.drop(USER_CONTEXTS);
+      // What the user's favourites cost when last seen is the user's too.
+      removeRecord(store, FAVOURITES_KEPT_KEY);
     },
     /** Drops the tips record, so that the next use reads it from the store again. */
     reset(): void {

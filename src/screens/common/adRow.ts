@@ -11,12 +11,24 @@ export interface AdRowData {
   featured: boolean;
   /** Offline, and neither the title nor the picture was kept: the row says so. */
   unavailable: boolean;
+  /** Live since the saved search it was found by was last opened. */
+  isNew: boolean;
+  /** What changed since the user last saw it: "Price dropped from £450". */
+  change?: string;
 }
 
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
 
-/** `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it. */
-export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string, offlineSettled = false): AdRowData {
+/**
+ * `offlineSettled`: offline, and the medium detail was asked for: nothing more will come of it.
+ * `isNew`: whether the ad is new for the saved search the list was opened from.
+ */
+export function adRowOf(
+  ad: AdRecord,
+  note: (ad: AdRecord) => string,
+  offlineSettled = false,
+  isNew?: (ad: AdRecord) => boolean,
+): AdRowData {
   const unavailable = offlineSettled && !ad.MED;
   return {
     id: ad.id,
@@ -26,5 +38,6 @@ export function adRowOf(ad: AdRecord, note: (ad: AdRecord) => string, offlineSet
     note: note(ad),
     featured: ad.F === 'Y',
     unavailable,
+    isNew: isNew?.(ad) ?? false,
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import { fakeContext, settle, type FakeAnswer } from '../testing/fakeContext';
 import { serveWorld, wireAd, wireOwnAd } from '../../services/testing/wire';
 import { ADS_NOT_FETCHED, MyAccountCtrl, USER_NOT_FETCHED } from './MyAccountCtrl';
@@ -232,5 +233,56 @@ describe('MyAccountCtrl', () => {
     admin.vm.hideTip('MyAdvertExplanation');
     expect(admin.vm.state.tipShown).toBe(false);
     expect(MyAccountCtrl(admin.ctx).state.tipShown).toBe(false);
+  });
+});
+
+describe('MyAccountCtrl favourites that say what changed', () => {
+  async function visit(store: KeyValueStore) {
+    const ctx = fakeContext({ store });
+    serveWorld(ctx.http, { ads: [wireAd(1), wireAd(2), wireAd(3)] });
+    ctx.http.on('USERINFORMATION', USER);
+    ctx.http.on('USERGETMYCLASSIFIEDLIST', []);
+    ctx.http.on('BASKETCURRENT', { _kstraResult: 'SUCCESS', Basket: {} });
+    const vm = MyAccountCtrl(ctx);
+    await vm.load();
+    await settle();
+    return { ctx, vm };
+  }
+
+  it('marks a fallen or risen price and an ad no longer listed until the tab is seen; logging out forgets the prices', async () => {
+    const store = memoryStore({
+      FAVOURITEPRICES: JSON.stringify({
+        'epid-1': { price: 450, title: 'Oak chair' },
+        'epid-2': { price: 50 },
+        'epid-99': { price: 10, title: 'Old sofa' },
+        'epid-3': { price: 'damaged' },
+      }),
+    });
+    const first = await visit(store);
+    const { state } = first.vm;
+    expect(state.favourites.map((row) => [row.id, row.change])).toEqual([
+      ['epid-2', 'Price rose from £50'],
+      ['epid-1', 'Price dropped from £450'],
+    ]);
+    expect(state.goneFavourites).toEqual([{ id: 'epid-99', title: 'Old sofa', text: 'No longer listed' }]);
+    expect(state.favouritesChanged).toBe(true);
+
+    // Left unseen, the next visit says the same.
+    expect((await visit(store)).vm.state.favouritesChanged).toBe(true);
+    first.vm.selectTab('favourites');
+    expect(state.favouritesChanged).toBe(false);
+
+    const again = await visit(store);
+    expect(again.vm.state.favouritesChanged).toBe(false);
+    expect(again.vm.state.favourites.map((row) => row.change)).toEqual([undefined, undefined]);
+    expect(again.vm.state.goneFavourites).toEqual([]);
+    expect(JSON.parse(store.getItem('FAVOURITEPRICES') ?? '{}')).toEqual({
+      'epid-1': { price: 101, title: 'Title of epid-1' },
+      'epid-2': { price: 102, title: 'Title of epid-2' },
+    });
+
+    again.ctx.http.on('USERLOGOUT', { _kstraResult: 'SUCCESS' });
+    await again.vm.logoutUser();
+    expect(store.getItem('FAVOURITEPRICES')).toBeNull();
   });
 });

@@ -1,6 +1,12 @@
 import { reactive } from 'vue';
 import { currencyInt, drama } from '../../app/filters';
 import { favouritesContext, filterFavourites, groupUserAds } from '../../domain/myAccount';
+import {
+  favouriteChanges,
+  keptNow,
+  withNewFavourites,
+  type KeptFavourites,
+} from '../../domain/favouriteChanges';
 import { isRecord } from '../../domain/records';
 import type { AdRecord } from '../../domain/adRecord';
 import type { Lookups } from '../../domain/lookupsRecord';
@@ -43,6 +49,10 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     changePasswordHref: '',
     favourites: [] as AdRowData[],
     favouriteCount: 0,
+    /** Favourites the index no longer holds, named by their kept titles. */
+    goneFavourites: [] as { id: string; title: string; text: string }[],
+    /** A favourite's price changed, or one is gone, and the user has not looked at the tab since. */
+    favouritesChanged: false,
     /** True once the ads have been fetched on this visit; until then no group claims to be empty. */
     adsLoaded: false,
     userAdCount: 0,
@@ -63,6 +73,8 @@ export function MyAccountCtrl(ctx: ScreenContext) {
   // The user-information record is shared with the data service; only its display values live in state.
   let userInformation: UserInformation | undefined;
   let favouriteIds: string[] = [];
+  // The favourites as seen now: kept once the user looks at the tab.
+  let seenNow: KeptFavourites | undefined;
 
   function rowOf(entry: UserAdEntry): OwnAdRow {
     const image = typeof entry.MED.Image === 'string' && entry.MED.Image !== '' ? entry.MED.Image : '';
@@ -140,7 +152,10 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     showUser(user);
     state.status = 'ready';
 
+    const listed = Array.isArray(user.FAVOURITES) ? [...user.FAVOURITES] : [];
     const favourites = filterFavouriteAds(lookups);
+    const kept = dataSvc.GetKeptFavourites();
+    const changes = favouriteChanges(listed, kept, lookups.epidLookup);
     overlay.show(vx.waiting('Fetching favourites'));
     void refreshBasket(mine);
     try {
@@ -149,7 +164,16 @@ export function MyAccountCtrl(ctx: ScreenContext) {
         overlay.hide();
         return;
       }
-      state.favourites = favourites.map((ad) => adRowOf(ad, vx.adNote));
+      const changeOf = new Map(changes.map((change) => [change.id, change.text]));
+      state.favourites = favourites.map((ad) => ({ ...adRowOf(ad, vx.adNote), change: changeOf.get(ad.id) }));
+      state.goneFavourites = changes
+        .filter((change) => change.kind === 'gone')
+        .map((change) => ({ id: change.id, title: change.title ?? 'A favourite ad', text: change.text }));
+      seenNow = keptNow(listed, lookups.epidLookup, (ad) => ad.formatted.title);
+      // A favourite new since gets its copy at once; the changed ones wait until seen.
+      dataSvc.SetKeptFavourites(withNewFavourites(kept, seenNow));
+      state.favouritesChanged = changes.length > 0 && state.tab !== 'favourites';
+      if (state.tab === 'favourites') markFavouritesSeen();
 
       overlay.show(vx.waiting('Fetching ads'));
       const answer = await dataSvc.GetUserAds(true);
@@ -162,6 +186,11 @@ export function MyAccountCtrl(ctx: ScreenContext) {
       overlay.hide();
       if (current()) state.messageList.push(failureFor(failure, ctx.keptCopies, ADS_NOT_FETCHED).text);
     }
+  }
+
+  function markFavouritesSeen(): void {
+    state.favouritesChanged = false;
+    if (seenNow) dataSvc.SetKeptFavourites(seenNow);
   }
 
   function persistListState(epid: string): void {
@@ -198,6 +227,7 @@ export function MyAccountCtrl(ctx: ScreenContext) {
     },
     selectTab(tab: AccountTab): void {
       state.tab = tab;
+      if (tab === 'favourites') markFavouritesSeen();
     },
     openFavourite(epid: string): void {
       persistListState(epid);

@@ -30,6 +30,7 @@ import { inputOf, type EditableKey } from '../../domain/filterFields';
 import { pageOf, pager } from '../../domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../../domain/resultList';
 import { SEARCH_TERM_TOO_LONG, searchTermTooLong } from '../../domain/searchTerm';
+import { SAVED_SEARCH_LIMIT, wentLiveAfter } from '../../domain/savedSearches';
 
 /** Typing and sliding are coalesced: the list is filtered once per pause this long. */
 export const FILTER_WAIT_MS = 125;
@@ -48,6 +49,20 @@ function priceValue(value: unknown): number | '' {
 
 export const SEARCH_NEEDS_CONNECTION =
   'Search by text needs a connection to Kestova. Please try again when you are online.';
+
+export const SAVE_SEARCH_TEXTS = {
+  saved: (name: string) =>
+    [
+      'Search saved',
+      `Saved as "${name}". It is on the home screen, with the number of new ads since you last opened it.`,
+    ] as const,
+  already: (name: string) => ['Already saved', `You saved this search before, as "${name}".`] as const,
+  full: () =>
+    [
+      'Saved searches full',
+      `You can keep up to ${SAVED_SEARCH_LIMIT} saved searches. Remove one on the home screen to save this one.`,
+    ] as const,
+};
 
 export function SearchResultsCtrl(ctx: ScreenContext) {
   const { dataSvc, vx, timers, clock, view, navigator } = ctx;
@@ -114,7 +129,10 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   function refreshRows(settled = false): void {
     const offlineSettled = settled && ctx.keptCopies.KeptCopyTime() !== undefined;
-    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled));
+    const since = record.newSince;
+    const seen = new Set(Array.isArray(record.newSeen) ? record.newSeen : []);
+    const isNew = typeof since === 'number' ? (ad: AdRecord) => wentLiveAfter(ad, since, seen) : undefined;
+    state.rows = displayed.map((ad) => adRowOf(ad, vx.adNote, offlineSettled, isNew));
   }
 
   function renderPage(): void {
@@ -276,6 +294,18 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
     /** Enter in a price or vehicle field. */
     closePanel(): void {
       view.closeSidePanel();
+    },
+    /** Saves the list's search and filters, and says under what name (or why not). */
+    async saveSearch(): Promise<void> {
+      if (!lookups) return;
+      const { outcome, search } = dataSvc.SaveSearch(
+        String(record.originalParameters.term ?? ''),
+        record.filterSettings,
+        lookups,
+        clock.now(),
+      );
+      const [title, body] = SAVE_SEARCH_TEXTS[outcome](search.name);
+      await ctx.popup.alert(title, body);
     },
     dismissTip(which: keyof typeof TIPS): void {
       dataSvc.TipMarkAsSeen(TIPS[which]);

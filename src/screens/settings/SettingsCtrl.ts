@@ -113,6 +113,11 @@ export function SettingsCtrl(ctx: ScreenContext) {
       dataSvc.ClearCategoryStats();
       return reset('Favourite categories have been set back to their defaults', 'top');
     },
+    /** The saved searches belong to the device: only this drops them, no reset or logout does. */
+    forgetSavedSearches(): Promise<void> {
+      dataSvc.ForgetSavedSearches();
+      return showAlert('Your saved searches have been forgotten');
+    },
     setPageLength,
     flipEnvironment,
     load,

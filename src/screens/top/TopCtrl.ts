@@ -15,14 +15,32 @@ import type { CategoryStats, ContextRecord } from '../../domain/storedRecords';
 import { debFailure, withOverlay, type ScreenStatus } from '../common/screenModel';
 import type { ScreenContext } from '../ScreenContext';
 import { sayNeedsConnection } from '../common/failures';
+import { newBadge } from '../../domain/savedSearches';
+import type { SavedSearchRow } from '../../services/savedSearches';
+
+/** What a text search says on its row while it cannot be counted. */
+export const COUNT_NEEDS_CONNECTION = 'Needs a connection to count';
+
+/** One row of the saved searches under the tiles. */
+export interface SavedSearchLine {
+  key: string;
+  name: string;
+  /** "3 new", or nothing. */
+  badge?: string;
+  note?: string;
+}
 
 export const RELOAD_DELAY_MS = 100;
+
+/** The context a saved search opens in. */
+export const SAVED_SEARCH_CONTEXT = 'SAVEDSEARCH';
 
 /** The home screen. */
 export function TopCtrl(ctx: ScreenContext) {
   const { vx, dataSvc, keptCopies, navigator, timers, clock, keyboard } = ctx;
   let gone = false;
   let stopKeyboard: (() => unknown) | undefined;
+  let stopLaunches: (() => void) | undefined;
 
   const state = reactive({
     /** Stays 'loading' while a forced reload is on its way. */
@@ -36,12 +54,25 @@ export function TopCtrl(ctx: ScreenContext) {
     // Shared records of the data service: never made deeply reactive.
     lookups: undefined as Lookups | undefined,
     spotlightMatch: markRaw([]) as AdRecord[],
+    savedSearches: [] as SavedSearchRow[],
+    /** The saved searches show their names as fields and a remove button each. */
+    editingSearches: false,
+    get savedLines(): SavedSearchLine[] {
+      return state.savedSearches.map((entry) => ({
+        key: entry.key,
+        name: entry.name,
+        badge: newBadge(entry.newCount),
+        note: entry.needsConnection ? COUNT_NEEDS_CONNECTION : undefined,
+      }));
+    },
     /** The footer gives way to the on-screen keyboard. */
     keyboardOpen: false,
+    /** What a custom URL launch left, kept up to date while the screen shows. */
+    launchData: vx.setting.externalData,
     /** The staging warning line, or nothing in production; a custom URL launch adds its data. */
     get stagingWarning(): string | undefined {
       if (vx.setting.host() === vx.setting.envList.PROD) return undefined;
-      return `WARNING! UAT ${vx.setting.externalData ?? ''}`;
+      return `WARNING! UAT ${state.launchData ?? ''}`;
     },
     get searching(): boolean {
       return state.searchParameters.term.trim() !== '';
@@ -114,6 +145,31 @@ export function TopCtrl(ctx: ScreenContext) {
     } finally {
       if (!gone) state.status = 'ready';
     }
+    // Counted once the screen has shown, in a task of its own: the counts never hold it up.
+    if (!gone && state.savedSearches.length > 0) timers.setTimeout(() => void countNewAds(found), 0);
+  }
+
+  async function countNewAds(found: Lookups): Promise<void> {
+    if (gone) return;
+    try {
+      const rows = await dataSvc.CountNewAds(found);
+      if (!gone) state.savedSearches = rows;
+    } catch (failure) {
+      vx.deb('top saved search counts failed', failure);
+    }
+  }
+
+  function openSavedSearch(key: string): void {
+    const search = dataSvc.OpenSavedSearch(key, clock.now(), state.lookups);
+    if (!search) return;
+    const context: ContextRecord = dataSvc.GetContextData();
+    context.originalParameters = { term: search.term };
+    context.filterSettings = { ...search.filters };
+    // The results screen marks the ads live since the last look.
+    context.newSince = search.lastOpened;
+    context.newSeen = search.seen;
+    dataSvc.SetContextData(SAVED_SEARCH_CONTEXT, context);
+    navigator.go('searchresults', { contextId: SAVED_SEARCH_CONTEXT });
   }
 
   function persistAndGo(categoryId: string): void {
@@ -153,13 +209,34 @@ export function TopCtrl(ctx: ScreenContext) {
       else navigator.go('login', { destination });
     },
     goSettings: () => navigator.go('settings'),
+    openSavedSearch,
+    toggleEditSearches(): void {
+      state.editingSearches = !state.editingSearches;
+    },
+    renameSavedSearch(key: string, name: string): void {
+      dataSvc.RenameSavedSearch(key, name);
+      // A blank name is refused: the row keeps the one stored.
+      const stored = dataSvc.GetSavedSearches().find((other) => other.key === key);
+      state.savedSearches = state.savedSearches.map((entry) =>
+        entry.key === key && stored ? { ...entry, name: stored.name } : entry,
+      );
+    },
+    removeSavedSearch(key: string): void {
+      dataSvc.RemoveSavedSearch(key);
+      state.savedSearches = state.savedSearches.filter((entry) => entry.key !== key);
+      if (state.savedSearches.length === 0) state.editingSearches = false;
+    },
 
     /** Data fetched within the last 15 minutes is shown; older data makes the whole app start again. */
     load(): Promise<void> {
       vx.setting.restoreSettings();
       state.maxSpotlight = vx.setting.defSpotlight();
+      state.savedSearches = dataSvc.GetSavedSearches();
       state.keyboardOpen = keyboard.isOpen();
       stopKeyboard = keyboard.onChange((open) => (state.keyboardOpen = open));
+      state.launchData = vx.setting.externalData;
+      stopLaunches?.();
+      stopLaunches = vx.setting.onExternalData((value) => (state.launchData = value));
       if (!dataIsStale(vx.setting.lastRefresh(), clock.now())) return fetchData();
       forceReload();
       return Promise.resolve();
@@ -174,6 +251,8 @@ export function TopCtrl(ctx: ScreenContext) {
       gone = true;
       stopKeyboard?.();
       stopKeyboard = undefined;
+      stopLaunches?.();
+      stopLaunches = undefined;
       keyboard.close();
     },
   };
