@@ -1,6 +1,7 @@
 // Accounts of their own for the browser tests of publishing, paying and my account, so that
 // they never change the demo user's ads that other tests read.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { E2E_BASE_URL } from './defaults.mjs';
 import { currentPage } from './support';
 
 let counter = 0;
@@ -15,14 +16,46 @@ export async function newAccount(context: BrowserContext, name = 'Tester', prefi
   counter += 1;
   const username = `acct-${Date.now()}-${process.pid}-${counter}@kestova.example`;
   const password = 'test-password-1';
+  expect(await register(context, { username, displayName: name, password }, prefix)).toContain(
+    'Your account is ready',
+  );
+  return { username, password };
+}
+
+/** Posts the stand-in's form for a new account and answers its page. */
+async function register(
+  context: BrowserContext,
+  fields: { username: string; displayName: string; password: string },
+  prefix = '',
+): Promise<string> {
   const answer = await context.request.post(`${prefix}/KSTRA/KSTRA.aspx?route=register`, {
-    form: { action: 'register', username, displayName: name, password, repeat: password },
+    form: { action: 'register', ...fields, repeat: fields.password },
     // Each account comes from a client of its own (the runner's stand-in trusts this address), as
     // each stands for a user of their own: the service slows down many new accounts from one.
     headers: { 'x-forwarded-for': `10.77.${process.pid % 256}.${counter % 256}` },
   });
-  expect(await answer.text()).toContain('Your account is ready');
-  return { username, password };
+  return answer.text();
+}
+
+/**
+ * One account for the whole run, whichever worker asks first makes it: for the many checks that
+ * only need some user's own drafts, without spending the few new accounts an hour the stand-in
+ * allows. The context is logged in to it afterwards.
+ */
+export async function runAccount(context: BrowserContext): Promise<Account> {
+  const run = new URL(process.env.E2E_BASE_URL ?? E2E_BASE_URL).port || 'default';
+  const account = { username: `run-${run}@kestova.example`, password: 'test-password-1' };
+  const logIn = async () =>
+    (
+      (await service(context, 'USERLOGIN', { Username: account.username, Password: account.password })) as {
+        _kstraResult?: string;
+      }
+    )._kstraResult === 'SUCCESS';
+  if (await logIn()) return account;
+  // Made now; or made by another worker meanwhile, which the login then finds.
+  await register(context, { username: account.username, displayName: 'Run', password: account.password });
+  expect(await logIn()).toBe(true);
+  return account;
 }
 
 /** One request to the JSON interface, with the context's cookies. */
@@ -72,6 +105,18 @@ export async function createDraft(context: BrowserContext, options: DraftOptions
   })) as { _kstraResult?: string; _kstraPageData?: { ID?: number } };
   expect(answer._kstraResult).toBe('SUCCESS');
   return `epid-${answer._kstraPageData?.ID}`;
+}
+
+/**
+ * The run's account's draft of that title, made the first time it is asked for: an account may
+ * keep only a few drafts, and the checks that read one need not each make their own. For checks
+ * that leave the draft as they found it.
+ */
+export async function runDraft(context: BrowserContext, options: DraftOptions): Promise<string> {
+  await runAccount(context);
+  const ads = (await service(context, 'USERGETMYCLASSIFIEDLIST')) as { ID?: number; Title?: string }[];
+  const kept = Array.isArray(ads) ? ads.find((ad) => ad.Title === options.title && ad.ID) : undefined;
+  return kept ? `epid-${kept.ID}` : createDraft(context, options);
 }
 
 /** The list of one group of the Adverts tab. */

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { runDraft } from './accountSupport';
 import { closeAlert, currentPage, logInFromHome, spotlightRows } from './support';
 import {
   newCarDraft,
@@ -102,10 +103,10 @@ test.describe('posting an ad', () => {
     await expect(tab(page, 'Details')).not.toContainText('?');
 
     await edit.locator('.kst-select-tenure').click();
-    const choice = page.locator('ion-popover ion-radio').nth(1);
+    const choice = page.locator('ion-action-sheet').getByRole('radio').nth(1);
     const tenure = (await choice.textContent())!.trim();
     await choice.click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await tab(page, 'Summary').click();
     await edit.getByLabel('Price').fill('350000');
     await tab(page, 'Contact').click();
@@ -215,5 +216,59 @@ test.describe('posting an ad', () => {
     await expect(spotlightRows(page).first()).toBeVisible();
     await page.goto('/post-choosesubcat/1');
     await expect(page).toHaveURL(/\/top$/);
+  });
+});
+
+test.describe("the edit screen's layout", () => {
+  async function openDraft(page: Page, context: BrowserContext, tabName: string): Promise<void> {
+    const epid = await runDraft(context, { title: 'Layout check', rateIndex: 2 });
+    await page.goto(`/edit/${epid}`);
+    await tab(page, tabName).click();
+  }
+
+  test('the Tariff tab puts each enhancement\'s text between its heading and its choices, "Save and return" on one line', async ({
+    page,
+    context,
+  }) => {
+    await openDraft(page, context, 'Tariff');
+    const edit = currentPage(page);
+    const top = async (locator: Locator) => (await locator.boundingBox())!.y;
+    for (const [heading, text, choice] of [
+      ['Enhance your ad - Featured', /^Want to sell your item faster\?/, /^FEATURED - Additional £/],
+      ['Enhance your ad - Spotlight', /^This allows your advert a chance/, /^SPOTLIGHT - Additional £/],
+    ] as const) {
+      const [headingTop, textTop, choiceTop] = await Promise.all([
+        top(edit.getByRole('heading', { name: heading })),
+        top(edit.getByText(text)),
+        top(edit.locator('ion-radio', { hasText: choice })),
+      ]);
+      expect(headingTop).toBeLessThan(textTop);
+      expect(textTop).toBeLessThan(choiceTop);
+    }
+
+    // Side by side with the publish button, both of one line's height.
+    const save = await edit.getByRole('button', { name: 'Save and return' }).boundingBox();
+    const publish = await edit.getByRole('button', { name: 'Publish' }).boundingBox();
+    expect(save!.y).toBe(publish!.y);
+    expect(save!.height).toBeLessThanOrEqual(publish!.height + 1);
+  });
+
+  test('the picture slots keep one height when one holds a portrait picture', async ({ page, context }) => {
+    await openDraft(page, context, 'Images');
+    await pickFromGallery(page, 'Gallery picture for image 2', photo('tall.jpg', [60, 60, 160], 240, 480));
+    await usePicture(page);
+    const slots = currentPage(page).locator('.kst-slot-image');
+    await expect(slots.nth(1)).toHaveAttribute('src', /^(blob|data):/);
+    await expect
+      .poll(() =>
+        slots.evaluateAll((images) =>
+          (images as HTMLImageElement[]).every((image) => image.complete && image.naturalHeight > 0),
+        ),
+      )
+      .toBe(true);
+    const heights = await slots.evaluateAll((images) =>
+      images.map((image) => Math.round(image.getBoundingClientRect().height)),
+    );
+    expect(new Set(heights).size).toBe(1);
   });
 });

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newAccount } from './accountSupport';
 import { resultRows, searchFor } from './searchSupport';
-import { closeAlert, currentPage, logIn, logInFromHome, openHome } from './support';
-
-const adminUser = process.env.KST_ADMIN_USER ?? 'admin@example.com';
-const adminPassword = process.env.KST_ADMIN_PASSWORD ?? 'admin1234';
+import { adminPassword, adminUser, closeAlert, currentPage, logIn, logInFromHome, openHome } from './support';
 
 const jsonRequest = (page: Page, staging: boolean) =>
   page.waitForRequest((request) => {

@@ -4,6 +4,8 @@ import { DEFAULTS } from '../server/settings.ts';
 // The stand-in's own demo login, unless the run names another for it.
 export const demoUser = process.env.KST_DEMO_USER || DEFAULTS.KST_DEMO_USER;
 export const demoPassword = process.env.KST_DEMO_PASSWORD || DEFAULTS.KST_DEMO_PASSWORD;
+export const adminUser = process.env.KST_ADMIN_USER || DEFAULTS.KST_ADMIN_USER;
+export const adminPassword = process.env.KST_ADMIN_PASSWORD || DEFAULTS.KST_ADMIN_PASSWORD;
 
 export const FAILURE_TEXT = 'Unable to contact Kestova. Please pull-to-refresh and try again.';
 

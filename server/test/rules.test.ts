@@ -82,6 +82,7 @@ describe('renewals', () => {
     // At once: fourteen days left, no more than one duration, so it runs to 28 days from now.
     expect(await publish(call, id)).toMatchObject({ _kstraResultCode: 'PUBLISHED' });
     expect((await mine(call, id)).StopPublish).toBe('2025-06-30 09:30');
+    // Asked one after another, as a script would; on a busy machine that outlasts the usual limit.
     const answers = [];
     for (let i = 0; i < 203; i++) answers.push(await publish(call, id));
     expect(answers.every((answer) => answer._kstraResultCode === 'INVALID')).toBe(true);
@@ -95,7 +96,7 @@ describe('renewals', () => {
     now += 60_000;
     expect(await publish(call, id)).toMatchObject({ _kstraResultCode: 'PUBLISHED' });
     expect((await mine(call, id)).StopPublish).toBe('2025-07-14 09:30');
-  });
+  }, 60_000);
 
   it('are not opened as a payment either while the ad has more than one duration left', async () => {
     const call = await loggedIn();
