@@ -8,8 +8,8 @@ import type { UserInformation } from '../../domain/accountRecords';
 import type { ScreenContext } from '../ScreenContext';
 import { refreshByLoading, stateReaders, withOverlay, type ScreenStatus } from '../common/screenModel';
 import { checkPoster } from './checkPoster';
-import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
-import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
+import { editTaken, pictureOptions, readPicture } from './pictureOptions';
+import type { PictureEditorModel } from '../common/pictureEditor';
 import { needsConnection, sayNeedsConnection } from '../common/failures';
 
 export const SAVE_FAILED = 'Failed to save ad';
@@ -79,7 +79,7 @@ export function PostQuickCtrl(ctx: ScreenContext) {
     }
     let kept: string | undefined;
     try {
-      kept = await editPicture(ctx.pictureEditing, shot.location, editorOptions(vx), (editor) => {
+      kept = await editTaken(ctx, vx, shot.location, (editor) => {
         state.editor = editor;
       });
     } catch (error) {

@@ -7,8 +7,8 @@ import { placeholderImage } from '../../services/editing';
 import { sayRefused } from '../common/refusal';
 import type { ScreenContext } from '../ScreenContext';
 import { changedSlots, movedPictures, moveTarget } from '../../domain/pictureSlots';
-import { editPicture, type PictureEditorModel } from '../common/pictureEditor';
-import { editorOptions, pictureOptions, readPicture } from './pictureOptions';
+import type { PictureEditorModel } from '../common/pictureEditor';
+import { editTaken, pictureOptions, readPicture } from './pictureOptions';
 
 /** One of the ad's four picture slots. */
 export interface PictureSlot {
@@ -98,7 +98,7 @@ export function editPictures(ctx: PicturesContext, epid: Epid, isLeft: () => boo
     }
     let kept: string | undefined;
     try {
-      kept = await editPicture(ctx.pictureEditing, shot.location, editorOptions(vx), (editor) => {
+      kept = await editTaken(ctx, vx, shot.location, (editor) => {
         state.editor = editor;
       });
     } catch (error) {

@@ -1,8 +1,8 @@
 // What the posting screens ask the camera for, and how they read the picture it gave.
 import type { Vx } from '../../app/vx';
 import type { CameraOptions, PictureSource } from '../../platform/camera';
-import type { PictureReader } from '../../platform/picture';
-import type { PictureEditorOptions } from '../common/pictureEditor';
+import type { PictureEditing, PictureReader } from '../../platform/picture';
+import { editPicture, type PictureEditorModel, type PictureEditorOptions } from '../common/pictureEditor';
 
 /** Quality and size come from the user's picture settings. */
 export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boolean): CameraOptions => ({
@@ -14,10 +14,18 @@ export const pictureOptions = (vx: Vx, source: PictureSource, saveToAlbum: boole
 });
 
 /** The editor frames the ad picture size's proportions by default and draws within that size. */
-export const editorOptions = (vx: Vx): PictureEditorOptions => ({
+const editorOptions = (vx: Vx): PictureEditorOptions => ({
   box: { width: vx.setting.defImageWidth(), height: vx.setting.defImageHeight() },
   quality: vx.setting.defImageQuality() / 100,
 });
+
+/** Opens the editor on a picture just taken, with the user's picture settings; see editPicture. */
+export const editTaken = (
+  ctx: { pictureEditing: PictureEditing },
+  vx: Vx,
+  location: string,
+  show: (editor: PictureEditorModel | undefined) => void,
+): Promise<string | undefined> => editPicture(ctx.pictureEditing, location, editorOptions(vx), show);
 
 /** Reads a picture for upload; a picture that cannot be read gives its error instead. */
 export type PictureReading = { ok: true; data: string } | { ok: false; error: string };
