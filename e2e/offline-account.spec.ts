@@ -1,10 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, currentPage, FAILURE_TEXT, logInFromHome, openHome } from './support';
+import { expect, test } from '@playwright/test';
+import { closeAlert, currentPage, cutService, FAILURE_TEXT, logInFromHome, openHome } from './support';
 import { openQuickCategory, resultRows, rowTitles } from './searchSupport';
 import { createDraft, newAccount } from './accountSupport';
-
-const cutService = (page: Page) =>
-  page.route('**/jsonif.aspx', (route) => route.abort('internetdisconnected'));
 
 test('offline, a logged-in user keeps their footer entry, and what was never kept says so', async ({
   page,

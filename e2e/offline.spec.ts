@@ -1,13 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeAlert, currentPage, openHome, pullToRefresh, spotlightRows } from './support';
+import { closeAlert, currentPage, cutService, openHome, pullToRefresh, spotlightRows } from './support';
 import { adCount, adHeading, openQuickCategory, openSidePanel, resultRows, rowTitles } from './searchSupport';
 
 const OFFLINE_BAR = /^Offline – showing ads as of \d{1,2} \w{3} \d{4} \d{2}:\d{2}$/;
 const offlineBar = (page: Page) => currentPage(page).getByRole('status').filter({ hasText: 'Offline' });
-
-// The service cannot be reached; the app's own files still load (as a service worker gives them).
-const cutService = (page: Page) =>
-  page.route('**/jsonif.aspx', (route) => route.abort('internetdisconnected'));
 
 test('after a first visit the app browses the kept ads with no service, and a refresh online ends it', async ({
   page,

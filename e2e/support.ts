@@ -18,6 +18,10 @@ export async function openHome(page: Page, path = '/top'): Promise<void> {
   await expect(spotlightRows(page).first()).toBeVisible();
 }
 
+/** The service cannot be reached; the app's own files still load (as a service worker gives them). */
+export const cutService = (page: Page) =>
+  page.route('**/jsonif.aspx', (route) => route.abort('internetdisconnected'));
+
 /** The page of the current screen (Ionic keeps earlier ones hidden in its stack). */
 export const currentPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 

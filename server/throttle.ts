@@ -23,6 +23,16 @@ interface Entry {
 /** Keys kept at most; the longest quiet ones go first, so a flood of keys cannot fill memory. */
 const MAX_KEYS = 20_000;
 
+/** Stores the value as the key's latest use (a Map keeps its order), dropping the quietest key past MAX_KEYS. */
+function touch<T>(map: Map<string, T>, key: string, value: T): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_KEYS) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+}
+
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
 
@@ -46,12 +56,7 @@ export class Throttle {
     const beyond = entry.count - this.rule.free;
     if (beyond >= 0)
       entry.until = now + Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(beyond, 30));
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_KEYS) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
+    touch(this.entries, key, entry);
   }
 
   /** Takes back one counted try, which turned out well. */
@@ -99,12 +104,7 @@ export class RateLimit {
     const bucket = this.buckets.get(key) ?? { tokens: this.rule.burst, at: now };
     bucket.tokens = Math.min(this.rule.burst, bucket.tokens + (now - bucket.at) * perMs);
     bucket.at = now;
-    this.buckets.delete(key);
-    this.buckets.set(key, bucket);
-    if (this.buckets.size > MAX_KEYS) {
-      const oldest = this.buckets.keys().next().value;
-      if (oldest !== undefined) this.buckets.delete(oldest);
-    }
+    touch(this.buckets, key, bucket);
     if (bucket.tokens < 1) return Math.ceil((1 - bucket.tokens) / perMs);
     bucket.tokens -= 1;
     return 0;

@@ -2,7 +2,7 @@
 // and that a published ad always has a title.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fields, TestServer } from './server.ts';
-import { callService, cookieClient, formBody, startTestServer } from './server.ts';
+import { callService, cookieClient, demoClient, formBody, startTestServer } from './server.ts';
 
 type Json = Record<string, unknown>;
 
@@ -155,11 +155,7 @@ describe('titles', () => {
     // The flow opened while it had a title is still in the basket: paying it leaves the ad a draft.
     const { Basket } = await call<{ Basket: { BasketId: number } }>('BASKETCURRENT');
     await call('BASKETADDENTRY', { basketId: Basket.BasketId, flowRef: String(opened.PaymentFlowReference) });
-    const client = cookieClient();
-    await callService(client, server.baseUrl, 'USERLOGIN', {
-      Username: 'demo@example.com',
-      Password: 'demo1234',
-    });
+    const client = await demoClient(server.baseUrl);
     const page = await client.request(
       `${server.baseUrl}/KSTRA/KSTRA.aspx?route=${encodeURIComponent(`ad-payment/${Basket.BasketId}`)}`,
       {

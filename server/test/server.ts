@@ -177,3 +177,10 @@ export async function callService<T = Record<string, unknown>>(
   const answer = await client.post(`${base}/jsonif.aspx`, formBody({ service, ...fields, appid: 'KST' }));
   return answer.data as T;
 }
+
+/** A client logged in as the seeded demo account. */
+export async function demoClient(base: string): Promise<CookieClient> {
+  const client = cookieClient();
+  await callService(client, base, 'USERLOGIN', { Username: 'demo@example.com', Password: 'demo1234' });
+  return client;
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegDimensions } from '../pictures/upload.ts';
 import { jpegDataUrl } from './fixtures.ts';
 import type { CookieClient, Fields, TestServer } from './server.ts';
-import { callService, cookieClient, startTestServer } from './server.ts';
+import { callService, cookieClient, demoClient, startTestServer } from './server.ts';
 
 type Json = Record<string, unknown>;
 
@@ -47,11 +47,7 @@ const upload = (fields: Fields) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  client = cookieClient();
-  await callService(client, server.baseUrl, 'USERLOGIN', {
-    Username: 'demo@example.com',
-    Password: 'demo1234',
-  });
+  client = await demoClient(server.baseUrl);
   const mine = await callService<Json[]>(client, server.baseUrl, 'USERGETMYCLASSIFIEDLIST');
   epid = `epid-${String(mine[0]?.ID)}`;
 });
@@ -111,11 +107,7 @@ describe('a decoding over its budget', () => {
   afterAll(() => slow.close());
 
   it('is refused, and the service goes on answering', async () => {
-    const owner = cookieClient();
-    await callService(owner, slow.baseUrl, 'USERLOGIN', {
-      Username: 'demo@example.com',
-      Password: 'demo1234',
-    });
+    const owner = await demoClient(slow.baseUrl);
     const own = await callService<Json[]>(owner, slow.baseUrl, 'USERGETMYCLASSIFIEDLIST');
     const fields = { filename: 'a.jpg', epid: `epid-${String(own[0]?.ID)}`, imageIndex: 0 };
     const answer = await callService(owner, slow.baseUrl, 'USERUPLOADBASE64FILE', {
@@ -137,11 +129,7 @@ describe('the budget of a picture', () => {
   afterAll(() => queued.close());
 
   it('counts from its turn: a picture that waits longer than it behind others is still taken', async () => {
-    const owner = cookieClient();
-    await callService(owner, queued.baseUrl, 'USERLOGIN', {
-      Username: 'demo@example.com',
-      Password: 'demo1234',
-    });
+    const owner = await demoClient(queued.baseUrl);
     const own = await callService<Json[]>(owner, queued.baseUrl, 'USERGETMYCLASSIFIEDLIST');
     const index = await callService<Json[]>(owner, queued.baseUrl, 'MINIMALINDEX');
     const medium = await callService<Json[]>(owner, queued.baseUrl, 'MEDIUMINDEX', {

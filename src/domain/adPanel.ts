@@ -35,19 +35,24 @@ export interface PanelAd {
 
 const dial = (number: string): PanelLine => ({ text: number, action: { kind: 'dial', number } });
 
-/** A dealer's, agent's or agency's block: its phone, e-mail and web site, then its logo. */
+/**
+ * A dealer's, agent's or agency's block: its phone, e-mail and web site, then its logo. An estate
+ * agent's record names it and its site by members of its own.
+ */
 function agencySection(
-  title: string,
+  purpose: 'dealer' | 'agent' | 'agency',
   contact: AgentContact | undefined,
-  purpose: EmailPurpose,
-  website: { url?: string; text?: string },
   logo: (contact: AgentContact) => string,
 ): PanelSection {
+  const agent = purpose === 'agent';
+  const title = `Contact ${(agent ? contact?.Name : contact?.Description) ?? ''}`;
   if (!contact) return { title, lines: [] };
+  const url = agent ? contact.WebsiteUrl : contact.Website;
   const lines: PanelLine[] = [];
   if (contact.Telephone) lines.push(dial(contact.Telephone));
   if (contact.Email) lines.push({ text: contact.Email, action: { kind: 'email', purpose } });
-  if (website.url) lines.push({ text: website.text ?? '', action: { kind: 'web', url: website.url } });
+  if (url)
+    lines.push({ text: (agent ? contact.WebsiteDescription : url) ?? '', action: { kind: 'web', url } });
   return { title, lines, logo: logo(contact) || undefined };
 }
 
@@ -72,26 +77,9 @@ export function panelSections(ad: PanelAd, logo: (contact: AgentContact) => stri
   }
   sections.push({ title: 'Share ad', lines: [{ text: 'Via Email', action: { kind: 'share' } }] });
   const { dealer, agent, agency } = view;
-  if (full.VehicleDealerCode)
-    sections.push(
-      agencySection(
-        `Contact ${dealer?.Description ?? ''}`,
-        dealer,
-        'dealer',
-        { url: dealer?.Website, text: dealer?.Website },
-        logo,
-      ),
-    );
+  if (full.VehicleDealerCode) sections.push(agencySection('dealer', dealer, logo));
   if (full.AgentId) {
-    sections.push(
-      agencySection(
-        `Contact ${agent?.Name ?? ''}`,
-        agent,
-        'agent',
-        { url: agent?.WebsiteUrl, text: agent?.WebsiteDescription },
-        logo,
-      ),
-    );
+    sections.push(agencySection('agent', agent, logo));
     if (view.extraLinks.length)
       sections.push({
         title: 'Extra information',
@@ -102,15 +90,7 @@ export function panelSections(ad: PanelAd, logo: (contact: AgentContact) => stri
       });
   }
   if (full.JobAgencyCode) {
-    sections.push(
-      agencySection(
-        `Contact ${agency?.Description ?? ''}`,
-        agency,
-        'agency',
-        { url: agency?.Website, text: agency?.Website },
-        logo,
-      ),
-    );
+    sections.push(agencySection('agency', agency, logo));
     if (full.JobLinkUrl)
       sections.push({
         lines: [{ text: 'Full job details', action: { kind: 'document', url: full.JobLinkUrl } }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeptStore } from '../../platform/keptStore';
+import { memoryKeptStore, type KeptStore } from '../../platform/keptStore';
 import { memoryStore } from '../../platform/kvStore';
 import { LOOKUP_SERVICES } from '../../services/lookups';
 import { heldAnswer } from '../../platform/testing/recordingHttp';
@@ -15,6 +15,23 @@ async function openHome(options: World & { ctx?: FakeContext } = {}) {
   const ctx = options.ctx ?? fakeContext();
   serveWorld(ctx.http, { ads: [], ...options });
   ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+  const top = TopCtrl(ctx);
+  void top.load();
+  await settle();
+  return { ctx, top };
+}
+
+/** A context over the kept copies with the service out of reach, its home screen due to fetch its data. */
+function offlineContext(kept: KeptStore): FakeContext {
+  const ctx = fakeContext({ kept });
+  for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
+    ctx.http.on(service, { fail: 0 });
+  ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+  return ctx;
+}
+
+async function openOffline(kept: KeptStore) {
+  const ctx = offlineContext(kept);
   const top = TopCtrl(ctx);
   void top.load();
   await settle();
@@ -279,13 +296,7 @@ describe('TopCtrl failures and the staging line', () => {
     expect(titles).toHaveLength(2);
     expect(titles.every(Boolean)).toBe(true);
 
-    const ctx = fakeContext({ kept });
-    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
-      ctx.http.on(service, { fail: 0 });
-    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
-    const top = TopCtrl(ctx);
-    void top.load();
-    await settle();
+    const { ctx, top } = await openOffline(kept);
     expect(top.state.status).toBe('ready');
     expect(top.state.spotlightMatch.map((ad) => ad.formatted.title)).toEqual(titles);
     expect(ctx.keptCopies.KeptCopyTime()).toBeDefined();
@@ -311,13 +322,7 @@ describe('TopCtrl failures and the staging line', () => {
     await after(first.ctx);
     await settle();
 
-    const ctx = fakeContext({ kept });
-    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
-      ctx.http.on(service, { fail: 0 });
-    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
-    const top = TopCtrl(ctx);
-    void top.load();
-    await settle();
+    const { ctx, top } = await openOffline(kept);
     expect(top.state).toMatchObject({ status: 'ready', isLoggedIn: false });
     top.loginAndGo('myaccount');
     expect(ctx.navigator.calls).toEqual([
@@ -336,10 +341,7 @@ describe('TopCtrl failures and the staging line', () => {
     await first.dataSvc.PopulateMediumDetail([index.get('epid-1'), index.get('epid-2')]);
     await settle();
 
-    const ctx = fakeContext({ kept });
-    for (const service of [...LOOKUP_SERVICES, 'USERINFORMATION', 'MEDIUMINDEX'])
-      ctx.http.on(service, { fail: 0 });
-    ctx.vx.setting.lastRefresh(ctx.clock.now() - MINUTE);
+    const ctx = offlineContext(kept);
     // The start-up request for the usual pick fails first, as it does in the app.
     preloadHome(ctx.dataSvc, ctx.vx, ctx.clock.now());
     const top = TopCtrl(ctx);
