@@ -1,7 +1,7 @@
 // The screens and states every accessibility check walks through, once at each viewport.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { openMyAccount, runDraft, service } from './accountSupport';
+import { logInAs, openMyAccount, runDraft } from './accountSupport';
 import { editorDialog, usePicture } from './pictureSupport';
 import { photo, pickFromGallery } from './postSupport';
 import { adHeading, openQuickCategory, openSidePanel } from './searchSupport';
@@ -53,15 +53,12 @@ async function holdService(page: Page, service: string): Promise<void> {
   });
 }
 
-async function logInAs(context: BrowserContext, username: string, password: string): Promise<void> {
-  const answer = (await service(context, 'USERLOGIN', { Username: username, Password: password })) as {
-    _kstraResult?: string;
-  };
-  expect(answer._kstraResult).toBe('SUCCESS');
+async function loggedInAs(context: BrowserContext, username: string, password: string): Promise<void> {
+  expect(await logInAs(context, { username, password })).toBe(true);
 }
 
 /** The demo user, for states that only read. */
-const demoAccount = (context: BrowserContext) => logInAs(context, demoUser, demoPassword);
+const demoAccount = (context: BrowserContext) => loggedInAs(context, demoUser, demoPassword);
 
 /** A draft of each kind that the edit screen tells apart, with its category and duration. */
 const KINDS = {
@@ -87,7 +84,7 @@ async function editDraft(page: Page, context: BrowserContext, kind: keyof typeof
 }
 
 async function adminSettings(page: Page, context: BrowserContext): Promise<void> {
-  await logInAs(context, adminUser, adminPassword);
+  await loggedInAs(context, adminUser, adminPassword);
   await page.goto('/main');
   await expect(currentPage(page).getByRole('group', { name: 'Flip environment' })).toBeVisible();
 }

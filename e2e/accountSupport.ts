@@ -45,17 +45,20 @@ async function register(
 export async function runAccount(context: BrowserContext): Promise<Account> {
   const run = new URL(process.env.E2E_BASE_URL ?? E2E_BASE_URL).port || 'default';
   const account = { username: `run-${run}@kestova.example`, password: 'test-password-1' };
-  const logIn = async () =>
-    (
-      (await service(context, 'USERLOGIN', { Username: account.username, Password: account.password })) as {
-        _kstraResult?: string;
-      }
-    )._kstraResult === 'SUCCESS';
-  if (await logIn()) return account;
+  if (await logInAs(context, account)) return account;
   // Made now; or made by another worker meanwhile, which the login then finds.
   await register(context, { username: account.username, displayName: 'Run', password: account.password });
-  expect(await logIn()).toBe(true);
+  expect(await logInAs(context, account)).toBe(true);
   return account;
+}
+
+/** Logs the context in to the account through the JSON interface; answers whether it was let in. */
+export async function logInAs(context: BrowserContext, account: Account): Promise<boolean> {
+  const answer = (await service(context, 'USERLOGIN', {
+    Username: account.username,
+    Password: account.password,
+  })) as { _kstraResult?: string };
+  return answer._kstraResult === 'SUCCESS';
 }
 
 /** One request to the JSON interface, with the context's cookies. */
