@@ -1,16 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { adHeading, openPanel } from './searchSupport';
 import { runAccount } from './accountSupport';
-import { currentPage, openHome, spotlightRows } from './support';
-
-/** Presses Tab until the focused element matches the selector; fails after a sensible number of stops. */
-async function tabTo(page: Page, selector: string, stops = 40): Promise<void> {
-  for (let stop = 0; stop < stops; stop++) {
-    await page.keyboard.press('Tab');
-    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
-  }
-  throw new Error(`no focus stop matched ${selector} within ${stops} presses of Tab`);
-}
+import { currentPage, openHome, spotlightRows, tabTo } from './support';
 
 /** What holds the focus, and whether it or the control around it draws a ring of at least 2 px. */
 const focusStop = (page: Page) =>

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, logInFromHome } from './support';
+import { currentPage, logInFromHome, tabTo } from './support';
 import { service } from './accountSupport';
 import {
   newCarDraft,
@@ -173,18 +173,6 @@ async function shownSizeOfFrame(page: Page): Promise<{ width: number; height: nu
   const text = await editorDialog(page).locator('.kst-editor-live').innerText();
   const [, width, height] = /Frame (\d+) by (\d+) pixels/.exec(text)!;
   return { width: Number(width), height: Number(height) };
-}
-
-/** Presses Tab until the element (or the button inside it) has the focus. */
-async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const focused = () =>
-    target.evaluate((element) => {
-      let active = document.activeElement;
-      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      return active !== null && (element === active || element.contains(active));
-    });
-  for (let i = 0; i < 12 && !(await focused()); i++) await page.keyboard.press('Tab');
-  await expect(target).toBeFocused();
 }
 
 /** The colour in the middle of the picture an image element shows, once loaded. */

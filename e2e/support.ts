@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULTS } from '../server/settings.ts';
 
 // The stand-in's own demo login, unless the run names another for it.
@@ -72,4 +72,24 @@ export async function watchViolations(page: Page): Promise<string[]> {
     });
   });
   return seen;
+}
+
+/**
+ * Presses Tab until the focus is on an element the selector matches, or on the located element (or
+ * inside it); fails after a sensible number of stops.
+ */
+export async function tabTo(page: Page, target: string | Locator, stops = 40): Promise<void> {
+  const focused = () =>
+    typeof target === 'string'
+      ? page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, target)
+      : target.evaluate((element) => {
+          let active = document.activeElement;
+          while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+          return active !== null && (element === active || element.contains(active));
+        });
+  for (let stop = 0; stop < stops; stop++) {
+    await page.keyboard.press('Tab');
+    if (await focused()) return;
+  }
+  throw new Error(`no focus stop reached ${String(target)} within ${stops} presses of Tab`);
 }
