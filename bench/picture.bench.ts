@@ -1,9 +1,7 @@
 // Reading one 800 x 800 camera picture for upload (the picture reader on a real canvas in
 // headless Chromium), divided by decoding that picture alone (createImageBitmap of the same file).
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
-import { chromiumPath, median, syntheticPhoto } from './support';
+import { chromiumPath, pageBundle, ratioOfMedians, syntheticPhoto } from './support';
 
 const ROUNDS = 25;
 const GOAL = 3.0;
@@ -13,17 +11,7 @@ const SIZE = 800;
 const cameraPicture = () => syntheticPhoto(SIZE, SIZE, 65);
 
 /** The app's picture reader, bundled for the page. */
-async function readerScript(): Promise<string> {
-  const bundled = await build({
-    entryPoints: [join(import.meta.dirname, '..', 'src', 'platform', 'picture.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'kstPicture',
-    write: false,
-    target: 'es2022',
-  });
-  return bundled.outputFiles[0]!.text;
-}
+const readerScript = () => pageBundle("export { canvasPicture } from './platform/picture';", 'kstPicture');
 
 export async function run() {
   const executablePath = chromiumPath();
@@ -87,9 +75,7 @@ export async function run() {
     );
     if (!result.sameWidth || result.worst > 24)
       throw new Error(`the reading does not hold the picture (largest difference ${result.worst})`);
-    const readMs = median(result.read);
-    const decodeMs = median(result.decode);
-    const ratio = Number((readMs / decodeMs).toFixed(2));
+    const { timedMs: readMs, floorMs: decodeMs, ratio } = ratioOfMedians(result.read, result.decode);
     console.log(
       `picture for upload, ${SIZE} x ${SIZE}: getData ${readMs.toFixed(1)} ms / decode alone ${decodeMs.toFixed(1)} ms = ${ratio} (goal <= ${GOAL}); ${Math.round(result.size / 1024)} KiB data URL`,
     );

@@ -1,11 +1,9 @@
 // A 12-megapixel phone photo (stored sideways with its orientation tag) taken, turned and cropped
 // in the editor and read for upload, all through the app's own code on real canvases in headless
 // Chromium, divided by decoding that photo alone (createImageBitmap of the same file).
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { exifSegment } from '../e2e/pictureSupport';
-import { chromiumPath, median, syntheticPhoto } from './support';
+import { chromiumPath, pageBundle, ratioOfMedians, syntheticPhoto } from './support';
 
 const ROUNDS = 9;
 const GOAL = 3.0;
@@ -19,32 +17,15 @@ function phonePhoto(): Buffer {
 }
 
 /** The camera, the drawing surface and the editor of the app, bundled for the page. */
-async function appScript(): Promise<string> {
-  const src = join(import.meta.dirname, '..', 'src');
-  const bundled = await build({
-    stdin: {
-      contents: [
-        "export { createCamera, dataUrlToBlobUrl } from './platform/camera';",
-        "export { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';",
-        "export { editPicture } from './screens/common/pictureEditor';",
-      ].join('\n'),
-      resolveDir: src,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'kstApp',
-    write: false,
-    target: 'es2022',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      __VUE_OPTIONS_API__: 'false',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
-  });
-  return bundled.outputFiles[0]!.text;
-}
+const appScript = () =>
+  pageBundle(
+    [
+      "export { createCamera, dataUrlToBlobUrl } from './platform/camera';",
+      "export { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';",
+      "export { editPicture } from './screens/common/pictureEditor';",
+    ].join('\n'),
+    'kstApp',
+  );
 
 export async function run() {
   const executablePath = chromiumPath();
@@ -137,9 +118,7 @@ export async function run() {
     );
     if (result.width !== 450 || result.height !== 450)
       throw new Error(`the upload is ${result.width} x ${result.height}, not the 450 x 450 crop`);
-    const editMs = median(result.edited);
-    const decodeMs = median(result.decode);
-    const ratio = Number((editMs / decodeMs).toFixed(2));
+    const { timedMs: editMs, floorMs: decodeMs, ratio } = ratioOfMedians(result.edited, result.decode);
     console.log(
       `picture edited for upload, ${WIDTH} x ${HEIGHT}: taken, turned, cropped and read ${editMs.toFixed(1)} ms / decode alone ${decodeMs.toFixed(1)} ms = ${ratio} (goal <= ${GOAL}); ${Math.round(result.size / 1024)} KiB data URL`,
     );

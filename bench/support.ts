@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
@@ -17,6 +18,16 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The medians of the timed rounds and of their floor's rounds, and the first over the second to two places. */
+export function ratioOfMedians(
+  timed: number[],
+  floor: number[],
+): { timedMs: number; floorMs: number; ratio: number } {
+  const timedMs = median(timed);
+  const floorMs = median(floor);
+  return { timedMs, floorMs, ratio: Number((timedMs / floorMs).toFixed(2)) };
 }
 
 /** Debian's Chromium, or an error that says how to install it. */
@@ -114,4 +125,23 @@ export function syntheticPhoto(width: number, height: number, quality: number, s
     }
   }
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
+}
+
+/** The app's modules that `contents` exports, bundled as built for a bare page, as `window[globalName]`. */
+export async function pageBundle(contents: string, globalName: string): Promise<string> {
+  const bundled = await build({
+    stdin: { contents, resolveDir: join(ROOT, 'src'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName,
+    write: false,
+    target: 'es2022',
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+  });
+  return bundled.outputFiles[0]!.text;
 }

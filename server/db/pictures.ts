@@ -29,7 +29,17 @@ export function newPictureName(): string {
 }
 
 export class PictureStore {
-  constructor(private readonly db: Database.Database) {}
+  // Prepared once: every view of an uploaded picture reads one of these.
+  private readonly byName: Database.Statement<
+    [string],
+    { name: string; ad_id: number; slot: number; data: Buffer }
+  >;
+  private readonly presetByName: Database.Statement<[string, string], { data: Buffer }>;
+
+  constructor(private readonly db: Database.Database) {
+    this.byName = db.prepare('SELECT name, ad_id, slot, data FROM pictures WHERE name = ?');
+    this.presetByName = db.prepare('SELECT data FROM picture_presets WHERE name = ? AND preset = ?');
+  }
 
   save(picture: NewPicture): void {
     this.db
@@ -52,21 +62,13 @@ export class PictureStore {
   }
 
   get(name: string): StoredPicture | undefined {
-    const row = this.db
-      .prepare<[string], { name: string; ad_id: number; slot: number; data: Buffer }>(
-        'SELECT name, ad_id, slot, data FROM pictures WHERE name = ?',
-      )
-      .get(name);
+    const row = this.byName.get(name);
     return row && { name: row.name, adId: row.ad_id, slot: row.slot, data: row.data };
   }
 
   /** The picture at a preset's size; the picture itself when it is no larger than the preset. */
   preset(name: string, preset: string): Buffer | undefined {
-    const row = this.db
-      .prepare<[string, string], { data: Buffer }>(
-        'SELECT data FROM picture_presets WHERE name = ? AND preset = ?',
-      )
-      .get(name, preset);
+    const row = this.presetByName.get(name, preset);
     return row?.data ?? this.get(name)?.data;
   }
 
