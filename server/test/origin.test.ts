@@ -3,7 +3,7 @@
 // their ads, through the cookie their browser sends along.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CookieClient, TestServer } from './server.ts';
-import { callService, cookieClient, formBody, startTestServer } from './server.ts';
+import { callService, cookieClient, demoClient, formBody, startTestServer } from './server.ts';
 
 type Json = Record<string, unknown>;
 
@@ -17,12 +17,6 @@ beforeAll(async () => {
   port = Number(new URL(server.baseUrl).port);
 });
 afterAll(() => server.close());
-
-async function loggedIn(): Promise<CookieClient> {
-  const client = cookieClient();
-  await callService(client, server.baseUrl, 'USERLOGIN', demo);
-  return client;
-}
 
 /** The service's form POST with the headers a page would add. */
 function post(
@@ -110,7 +104,7 @@ describe("a foreign page's requests for a logged-in user", () => {
   const evil = { origin: 'http://127.0.0.1:1' };
 
   it('cannot delete their ad, log them out or change their favourites, but may read', async () => {
-    const victim = await loggedIn();
+    const victim = await demoClient(server.baseUrl);
     const ads = await callService<Json[]>(victim, server.baseUrl, 'USERGETMYCLASSIFIEDLIST');
     const apid = `epid-${String(ads[0]?.ID)}`;
     for (const fields of <Record<string, string>[]>[
@@ -160,7 +154,7 @@ describe("a foreign page's requests for a logged-in user", () => {
       },
     ],
   ])('cannot %s through a page form', async (_case, route, fields) => {
-    const victim = await loggedIn();
+    const victim = await demoClient(server.baseUrl);
     const cookies = victim.cookiesFor(`${server.baseUrl}/`);
     const page = await post(victim, `/KSTRA/KSTRA.aspx?route=${encodeURIComponent(route)}`, fields, evil);
     expect(page.status).toBe(403);
