@@ -162,10 +162,3 @@ export async function run() {
     rmSync(join(ROOT, 'dist', BARE_SCRIPT), { force: true });
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

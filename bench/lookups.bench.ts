@@ -130,10 +130,3 @@ export async function run() {
   }
   return results;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

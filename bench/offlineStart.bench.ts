@@ -54,10 +54,3 @@ export async function run() {
     await service.stop();
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

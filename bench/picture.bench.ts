@@ -84,10 +84,3 @@ export async function run() {
     await browser.close();
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
