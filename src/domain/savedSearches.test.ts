@@ -82,6 +82,8 @@ describe('keeping saved searches', () => {
       { ...good, filters: { CATMAIN: '5' }, lastOpened: 'yesterday' },
       { ...good, filters: { CATMAIN: '5' }, name: '   ' },
       { ...good, filters: [] },
+      // Values no filter takes restrict nothing: the same search as the first.
+      { ...good, filters: { CATMAIN: '11', VMAK: { deep: [[{}]] }, PMAX: [5], PMIN: null } },
       { name: 'No term', filters: {}, lastOpened: 1 },
     ]);
     expect(read).toEqual([

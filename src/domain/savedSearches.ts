@@ -25,8 +25,10 @@ export interface SavedSearch {
 
 const FILTER_KEYS: readonly string[] = FILTER_FIELDS.map((row) => row.key);
 
-const restricts = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && String(value).trim() !== '';
+// Filter values are texts and numbers; anything else (a damaged record's) restricts nothing.
+const restricts = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value.trim() !== '') ||
+  (typeof value === 'number' && value !== 0 && !Number.isNaN(value));
 
 /** The filter settings that restrict the list, and the sort; paging and everything else left out. */
 export function heldFilters(settings: FilterSettings): FilterSettings {
