@@ -3,6 +3,7 @@ import { ad } from './testing/ads';
 import { testLookups } from './testing/lookups';
 import {
   countNewAds,
+  liveTimesOf,
   readSavedSearches,
   SAVED_SEARCH_LIMIT,
   searchKey,
@@ -81,6 +82,8 @@ describe('keeping saved searches', () => {
       { ...good, filters: { CATMAIN: '5' }, lastOpened: 'yesterday' },
       { ...good, filters: { CATMAIN: '5' }, name: '   ' },
       { ...good, filters: [] },
+      // Values no filter takes restrict nothing: the same search as the first.
+      { ...good, filters: { CATMAIN: '11', VMAK: { deep: [[{}]] }, PMAX: [5], PMIN: null } },
       { name: 'No term', filters: {}, lastOpened: 1 },
     ]);
     expect(read).toEqual([
@@ -181,5 +184,16 @@ describe('what is new for a saved search', () => {
     expect(countNewAds(index, [search], sources()).get(search.key)).toBe(5);
     const without = index.filter((entry) => entry.id !== 'later');
     expect(countNewAds(without, [search], sources()).get(search.key)).toBe(4);
+  });
+
+  it('with the live times kept between counts, an ad that joins the index is counted, and another index is read afresh', () => {
+    const search = saved('', { CATMAIN: '11' }, lastLook);
+    const grown = index.slice();
+    const times = liveTimesOf(grown);
+    expect(countNewAds(grown, [search], { ...sources(), times }).get(search.key)).toBe(5);
+    grown.push(car('published-now', 90));
+    expect(countNewAds(grown, [search], { ...sources(), times }).get(search.key)).toBe(6);
+    const other = [car('only-one', 2)];
+    expect(countNewAds(other, [search], { ...sources(), times }).get(search.key)).toBe(1);
   });
 });

@@ -25,8 +25,10 @@ export interface SavedSearch {
 
 const FILTER_KEYS: readonly string[] = FILTER_FIELDS.map((row) => row.key);
 
-const restricts = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && String(value).trim() !== '';
+// Filter values are texts and numbers; anything else (a damaged record's) restricts nothing.
+const restricts = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value.trim() !== '') ||
+  (typeof value === 'number' && value !== 0 && !Number.isNaN(value));
 
 /** The filter settings that restrict the list, and the sort; paging and everything else left out. */
 export function heldFilters(settings: FilterSettings): FilterSettings {
@@ -163,15 +165,6 @@ export function seenAt(index: readonly AdRecord[], at: number): Epid[] {
   return seen;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The date text, as the index writes dates, of the UTC day before the time; nothing when there is none. */
-function dayBefore(time: number): string {
-  if (!Number.isFinite(time)) return '';
-  const d = new Date(time - 86_400_000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
-}
-
 /** An ad is new for a search when it went live after the search was last opened. */
 export const wentLiveAfter = (
   ad: AdRecord,
@@ -179,16 +172,41 @@ export const wentLiveAfter = (
   seen: ReadonlySet<Epid> = new Set(),
 ): boolean => ad.MIN.dateActive.getTime() >= newFrom(lastOpened) && !seen.has(ad.id);
 
+/** When each ad of an index went live, by its place in the index. */
+export interface LiveTimes {
+  index: readonly AdRecord[];
+  times: Float64Array;
+}
+
+/**
+ * The live times of the index; those of an earlier call on the same index are reused, for ads
+ * only ever join an index at its end and their dates never change.
+ */
+export function liveTimesOf(index: readonly AdRecord[], known?: LiveTimes): LiveTimes {
+  const same = known?.index === index && known.times.length <= index.length;
+  if (same && known.times.length === index.length) return known;
+  const times = new Float64Array(index.length);
+  let from = 0;
+  if (same) {
+    times.set(known.times);
+    from = known.times.length;
+  }
+  for (let i = from; i < index.length; i++) times[i] = (index[i] as AdRecord).MIN.dateActive.getTime();
+  return { index, times };
+}
+
 export interface CountSources {
   categories: Readonly<Record<string, CategoryRecord>>;
   /** The ids a text search found; nothing when they could not be had (offline). */
   termIds(term: string): ReadonlySet<Epid> | undefined;
+  /** The index's live times (`liveTimesOf`), kept between counts; made afresh without them. */
+  times?: LiveTimes;
 }
 
 /**
  * The number of new ads of each search, by key; nothing for a text search whose list is not to be
- * had. One pass over the index picks the ads live after the oldest last look; each search then
- * tests only those.
+ * had. One pass over the index's live times picks the ads live after the oldest last look; each
+ * search then tests only those.
  */
 export function countNewAds(
   index: readonly AdRecord[],
@@ -199,19 +217,13 @@ export function countNewAds(
   if (searches.length === 0) return counts;
   let oldest = Infinity;
   for (const search of searches) oldest = Math.min(oldest, newFrom(search.lastOpened));
-  // The index's date texts ("2015-03-01 10:00", the same time as the ad's date) sort like the
-  // times they name: those a day before the oldest look, whatever the time zone, are passed over
-  // without reading the date made of them.
-  const before = dayBefore(oldest);
+  const live = liveTimesOf(index, sources.times);
   const fresh: AdRecord[] = [];
   const times: number[] = [];
   for (let i = 0; i < index.length; i++) {
-    const ad = index[i] as AdRecord;
-    const text = ad.DA;
-    if (typeof text === 'string' && text < before) continue;
-    const time = ad.MIN.dateActive.getTime();
+    const time = live.times[i] as number;
     if (time >= oldest) {
-      fresh.push(ad);
+      fresh.push(index[i] as AdRecord);
       times.push(time);
     }
   }

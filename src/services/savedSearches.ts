@@ -7,11 +7,13 @@ import {
   cleanName,
   countNewAds,
   heldFilters,
+  liveTimesOf,
   readSavedSearches,
   searchKey,
   searchName,
   seenAt,
   withSearch,
+  type LiveTimes,
   type SaveOutcome,
   type SavedSearch,
 } from '../domain/savedSearches';
@@ -39,6 +41,8 @@ export function createSavedSearches(deps: {
   const counts = new Map<string, number | undefined>();
   // A text search's list is asked for once per start: the service is asked nothing more for it.
   const termLists = new Map<string, Promise<ReadonlySet<Epid> | undefined>>();
+  // Read once per index rather than on every count: the home screen counts each time it shows.
+  let liveTimes: LiveTimes | undefined;
 
   function saved(): SavedSearch[] {
     if (list) return list;
@@ -143,9 +147,11 @@ export function createSavedSearches(deps: {
           const lists = await Promise.all(terms.map(termList));
           terms.forEach((term, i) => found.set(term, lists[i]));
         }
+        liveTimes = liveTimesOf(lookupsRecord.minimalIndex, liveTimes);
         const fresh = countNewAds(lookupsRecord.minimalIndex, saved(), {
           categories: lookupsRecord.category.idToCategory,
           termIds: (term) => found.get(term),
+          times: liveTimes,
         });
         counts.clear();
         for (const [key, count] of fresh) counts.set(key, count);
