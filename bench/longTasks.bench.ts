@@ -17,6 +17,8 @@ const PHONE_GOAL_MS = 150;
 const PHONE_CPU_SLOWDOWN = 4;
 /** LONGTASKS_PROFILE=1 also samples the functions that run, to name them; it slows the page. */
 const PROFILE = process.env.LONGTASKS_PROFILE === '1';
+/** LONGTASKS_ALL=1 prints the five longest tasks of every round, each named. */
+const EVERY_ROUND = process.env.LONGTASKS_ALL === '1';
 
 interface TraceEvent {
   name: string;
@@ -92,7 +94,7 @@ function busiestFunctions(
   }
   return [...time]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, Number(process.env.DIAG_N ?? 4))
+    .slice(0, 4)
     .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)} ms`)
     .join(', ');
 }
@@ -192,8 +194,9 @@ async function tracedStart(page: Page, cdp: CDPSession, url: string): Promise<Ta
   await cdp.send('Tracing.end');
   await done;
   const tasks = mainThreadTasks(events);
-  if (process.env.DIAG)
-    for (const t of tasks) console.error('DIAG', t.ms.toFixed(0), t.what, t.functions ?? '');
+  if (EVERY_ROUND)
+    for (const task of tasks)
+      console.log(`  ${task.ms.toFixed(0)} ms: ${task.what}${task.functions ? `; ${task.functions}` : ''}`);
   return tasks;
 }
 
