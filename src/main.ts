@@ -54,10 +54,15 @@ function startRun(): Run {
   const deferWrite = afterPaintWrites(window, signal);
   // The last good answers kept on the device for use offline: the data service keeps and reads
   // them, the screens and the page frame ask whether the app works from them.
-  const keptCopies = createKept({ vx, store: keptStore, defer: deferWrite });
+  // Copies are written once the home screen's data is in (when it is being fetched): each part of
+  // the index costs a phone a frame or more, and the first rows need none of it.
+  let homeFirst: Promise<unknown> = Promise.resolve();
+  const deferKept = (write: () => void) => void homeFirst.then(() => deferWrite(write));
+  const keptCopies = createKept({ vx, store: keptStore, defer: deferKept });
   const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
 
   const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+  if (homeLoaded) homeFirst = homeLoaded;
 
   // The navigation states, directives and the page frame come with the framework.
   void import('./shell').then(({ startShell }) => {
