@@ -164,6 +164,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
       record,
       filterSet: state.panel.extraFilterCode,
       sort: dataSvc.SortResults,
+      orders: lookups.sortOrders,
       pageLength: pageLength(),
       now: clock.now(),
     });
