@@ -106,7 +106,12 @@ const WHOLE = '\u0000whole';
  * tested once per group of ads alike in what it reads, a change of sort finds its list made, and
  * a filtered list in a sort order not made yet is sorted on its own.
  */
-export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current: number; max: number } {
+export function filterAndSort(run: FilterSortRun): {
+  /** Read only: it may be a kept view itself. */
+  sorted: readonly AdRecord[];
+  current: number;
+  max: number;
+} {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
   const views = run.views.of(run.full, run.sort);
@@ -143,11 +148,12 @@ export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current
     }
   }
 
-  let sorted: AdRecord[];
+  let sorted: readonly AdRecord[];
   let resultList: string;
   if (kept === undefined) {
     const view = made ?? remembered(views, viewKey, () => run.sort(base.ads.slice(), code));
-    sorted = view.ads.slice();
+    // Handed out as it is: copying a whole index's list on every change costs more than the rest.
+    sorted = view.ads;
     view.joined ??= joinResultList(view.ads);
     resultList = view.joined;
   } else {
