@@ -1,6 +1,8 @@
-// One filter change through the results screen's controller over 100,000 seeded ads: the
-// operation the filter panel calls, from the tap to the list on screen and the context record
-// written to the store, against decoding the minimal index those ads came in. Goal: at most 0.05.
+// A later filter change through the results screen's controller over 100,000 seeded ads: the
+// operation the filter panel calls, from the tap to the list on screen, against decoding the
+// minimal index those ads came in. Goal: at most 0.02. The context record reaches the store when
+// the page is next idle, out of that wait: the write is timed on its own beside it, and must not
+// be a long task (over 50 ms).
 import { performance } from 'node:perf_hooks';
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
@@ -17,7 +19,8 @@ import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
-const GOAL = 0.05;
+const GOAL = 0.02;
+const LONG_TASK_MS = 50;
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 
 /** A store that costs what a browser's does at least: every write copies its text out (as to another process). */
@@ -35,7 +38,7 @@ function copyingStore(): KeyValueStore & { writes: number } {
   return store;
 }
 
-/** Timers run by hand: whatever a change leaves for later (a deferred write) is run and timed with it. */
+/** Timers run by hand: whatever a change leaves for later on a timer is run and timed with it. */
 function manualTimers(): Timers & { drain(): void } {
   let pending: { id: number; run: () => void }[] = [];
   let next = 1;
@@ -73,8 +76,12 @@ export async function run() {
   const store = copyingStore();
   const timers = manualTimers();
   const vx = createVx({ store, build: readBuildSettings({}, 'https://kestova.bench'), log: () => undefined });
-  // Writes deferred as the app defers them (after the next paint), and run inside each timed change.
-  const dataSvc = createDataSvc({ vx, http, store, deferWrite: (write) => void timers.setTimeout(write, 0) });
+  // Writes wait for the page to be idle, as the app's do: each is run and timed after its change.
+  const idle: (() => void)[] = [];
+  const runIdle = () => {
+    for (const write of idle.splice(0)) write();
+  };
+  const dataSvc = createDataSvc({ vx, http, store, deferWrite: (write) => void idle.push(write) });
   const lookups = await dataSvc.GetLookups();
   const code = (wanted: string) => String(lookups.category.codeToCategory[wanted]?.ID ?? '');
   const context = (filters: FilterSettings): ContextRecord => ({
@@ -115,6 +122,7 @@ export async function run() {
   await everything.load();
   everything.leave();
   timers.drain();
+  runIdle();
 
   const cases: Case[] = [
     {
@@ -141,6 +149,7 @@ export async function run() {
     const screen = SearchResultsCtrl(screenContext(services, { contextId }));
     await screen.load();
     timers.drain();
+    runIdle();
     screens.push({ entry, screen });
   }
 
@@ -149,12 +158,24 @@ export async function run() {
       const start = performance.now();
       entry.change(screen, i);
       timers.drain();
-      return performance.now() - start;
+      const shown = performance.now();
+      const writesBefore = store.writes;
+      runIdle();
+      return { wait: shown - start, write: performance.now() - shown, writes: store.writes - writesBefore };
     };
     for (let i = 0; i < 3; i++) step(i);
     const writesBefore = store.writes;
     const measured = Array.from({ length: RUNS }, (_, i) => step(i + 3));
-    return { ms: median(measured), writes: (store.writes - writesBefore) / RUNS, kept: screen.state.total };
+    const idleWrites = measured.reduce((sum, one) => sum + one.writes, 0);
+    return {
+      ms: median(measured.map((one) => one.wait)),
+      // Writes made inside the wait: the store's count less those run when idle.
+      writesInWait: (store.writes - writesBefore - idleWrites) / RUNS,
+      idleWrites: idleWrites / RUNS,
+      writeMs: median(measured.map((one) => one.write)),
+      longestWriteMs: Math.max(...measured.map((one) => one.write)),
+      kept: screen.state.total,
+    };
   });
 
   const parses: number[] = [];
@@ -171,8 +192,12 @@ export async function run() {
   const results = times.map((time, i) => ({ name: cases[i]!.name, ...time, ratio: time.ms / parseMs }));
   for (const result of results) {
     const verdict = result.ratio <= GOAL ? 'ok' : 'ABOVE GOAL';
+    const writeVerdict = result.longestWriteMs <= LONG_TASK_MS ? 'ok' : 'A LONG TASK';
     console.log(
-      `  ${result.name}: ${result.ms.toFixed(2)} ms, ${result.kept} ads, ${result.writes} store writes, ratio ${result.ratio.toFixed(3)} (goal <= ${GOAL}) ${verdict}`,
+      `  ${result.name}: ${result.ms.toFixed(2)} ms, ${result.kept} ads, ${result.writesInWait} store writes, ratio ${result.ratio.toFixed(3)} (goal <= ${GOAL}) ${verdict}`,
+    );
+    console.log(
+      `    then ${result.idleWrites} store write when idle: ${result.writeMs.toFixed(2)} ms, longest ${result.longestWriteMs.toFixed(2)} ms (goal <= ${LONG_TASK_MS}) ${writeVerdict}`,
     );
   }
   for (const { screen } of screens) screen.leave();

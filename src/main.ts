@@ -1,6 +1,6 @@
 import { readBuildSettings } from './app/buildSettings';
 import { createVx } from './app/vx';
-import { afterPaintWrites } from './platform/afterPaint';
+import { afterPaintWrites, idleWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { workerPartsPost } from './platform/partsPost';
 import { yieldToMain } from './platform/yieldToMain';
@@ -51,10 +51,12 @@ function startRun(): Run {
           signal,
         })
       : undefined;
-  const deferWrite = afterPaintWrites(window, signal);
   // The last good answers kept on the device for use offline: the data service keeps and reads
   // them, the screens and the page frame ask whether the app works from them.
-  const keptCopies = createKept({ vx, store: keptStore, defer: deferWrite });
+  const keptCopies = createKept({ vx, store: keptStore, defer: afterPaintWrites(window, signal) });
+  // The stored contexts are read from memory for the whole run: the store needs them only
+  // before the page can go, so they are written when the page is idle (megabytes at 100,000 ads).
+  const deferWrite = idleWrites(window, signal);
   const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
 
   const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
