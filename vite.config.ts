@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild, startUpSteps } from './scripts/vitePlugins.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { SERVICE_PATHS } from './src/platform/servicePaths.ts';
 
-// Paths the stand-in service answers; the dev server hands them on to it.
+// The stand-in that the dev server hands the service's paths on to.
 const servicePort = Number(process.env.PORT ?? 8100);
-const servicePaths = ['/jsonif.aspx', '/uat', '/images', '/KSTRA'];
 
 // The production build's start-up steps (scripts/vitePlugins.ts, README "Build"): Ionic's
 // components split by use and tree-shaken, the start-up chunk preloaded and compiled off the main
@@ -17,10 +17,14 @@ const withStartUpSteps = process.env.KST_START_UP_STEPS !== 'off';
 const withServiceWorker = process.env.KST_NATIVE_BUILD !== '1';
 
 // Installable from the browser, and opened with no network: the built app precached by a service
-// worker that waits for the user's word before a new build takes over.
+// worker that waits for the user's word before a new build takes over. The worker is our own
+// (src/sw.ts); the build hands it the list of files to precache.
 const installable = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
   manifest: {
     name: 'Kestova classified ads',
     short_name: 'Kestova',
@@ -36,13 +40,10 @@ const installable = VitePWA({
       { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{js,css,html,png,jpeg,svg,woff2}'],
     // The index is some megabytes of JSON, never a file of the build; the bundles are below this.
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-    navigateFallback: 'index.html',
-    // The service's own addresses are never answered with the app's page.
-    navigateFallbackDenylist: servicePaths.map((path) => new RegExp(`^${path.replace('.', '\\.')}`)),
   },
 });
 
@@ -62,7 +63,7 @@ export default defineConfig({
     // The Host header goes on as the browser sent it, so the service takes the dev page's origin for
     // its own and accepts its logins and forms (it refuses those of other sites' pages).
     proxy: Object.fromEntries(
-      servicePaths.map((path) => [path, { target: `http://localhost:${servicePort}`, changeOrigin: false }]),
+      SERVICE_PATHS.map((path) => [path, { target: `http://localhost:${servicePort}`, changeOrigin: false }]),
     ),
   },
   build: {

@@ -1,28 +1,22 @@
 // Cold start in headless Chromium against the stand-in with 10,000 ads: navigation to the first
 // spotlight row, divided by what the same page needs to fetch and decode the seven lookups alone.
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startStandIn } from '../scripts/standIn.mjs';
 import { LOOKUP_SERVICES } from '../src/services/lookups';
-import { chromiumPath, ensureBuilt, markFirstRow, median, openedAgain, ROOT } from './support';
+import {
+  barePage,
+  chromiumPath,
+  ensureBuilt,
+  markFirstRow,
+  median,
+  openedAgain,
+  phoneProfile,
+} from './support';
 
 const ROUNDS = 7;
 const GOAL = 2.0;
 const PHONE_ROUNDS = 5;
 const PHONE_GOAL = 1.15;
-
-/** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6e6 / 8) | 0,
-    uploadThroughput: (750e3 / 8) | 0,
-  });
-}
 
 async function startUp(
   browser: Browser,
@@ -42,7 +36,7 @@ async function startUp(
   });
   await markFirstRow(context);
   const page = await context.newPage();
-  if (phone) await throttle(context, page);
+  if (phone) await phoneProfile(context, page);
   await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
   await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
@@ -72,43 +66,11 @@ async function lookupsAlone(page: Page): Promise<number> {
   }, LOOKUP_SERVICES);
 }
 
-const BARE_PAGE = 'bench-bare.html';
-const BARE_SCRIPT = 'bench-bare.js';
-
-/** A bare page served by the stand-in beside the app: it fetches and decodes the seven lookups. */
-function writeBarePage(dist: string): void {
-  const script = `Promise.all(${JSON.stringify(LOOKUP_SERVICES)}.map(async (service) => {
-  const answer = await fetch('/jsonif.aspx', { method: 'POST', credentials: 'include',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'service=' + service + '&appid=KST' });
-  JSON.parse(await answer.text());
-})).then(() => { window.kstDone = performance.now(); });`;
-  // The script in a file of its own: the stand-in's page policy allows no inline script.
-  writeFileSync(join(dist, BARE_SCRIPT), script);
-  writeFileSync(
-    join(dist, BARE_PAGE),
-    `<!doctype html><title>bare</title><script src="${BARE_SCRIPT}"></script>`,
-  );
-}
-
-/** Navigation to the bare page to the seven lookups decoded, on the same profile: the least any start could take. */
-async function bareLookups(browser: Browser, baseUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await throttle(context, page);
-  await page.goto(`${baseUrl}/${BARE_PAGE}`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { kstDone?: number }).kstDone !== undefined, null, {
-    timeout: 60_000,
-  });
-  const ms = await page.evaluate(() => (window as unknown as { kstDone: number }).kstDone);
-  await context.close();
-  return ms;
-}
-
 export async function run() {
   const executablePath = chromiumPath();
   await ensureBuilt();
-  writeBarePage(join(ROOT, 'dist'));
   const service = await startStandIn({ seedAds: 10_000, quiet: true });
+  const bare = barePage(service.baseUrl, LOOKUP_SERVICES);
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     // One round to warm the service's and the browser's first-use costs.
@@ -144,7 +106,7 @@ export async function run() {
       const { ms, close } = await startUp(browser, service.baseUrl, false, true);
       phoneStart.push(ms);
       await close();
-      phoneBare.push(await bareLookups(browser, service.baseUrl));
+      phoneBare.push(await bare.measure(browser));
     }
     const phoneRatio = median(phoneStart) / median(phoneBare);
     console.log(
@@ -158,7 +120,6 @@ export async function run() {
   } finally {
     await browser.close();
     await service.stop();
-    rmSync(join(ROOT, 'dist', BARE_PAGE), { force: true });
-    rmSync(join(ROOT, 'dist', BARE_SCRIPT), { force: true });
+    bare.remove();
   }
 }

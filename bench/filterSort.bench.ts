@@ -1,6 +1,12 @@
-// One filter-and-sort of the results screen over 100,000 seeded ads, against the time the same
-// machine takes to decode the minimal index those ads came in. Goal: at or below 0.15.
+// Filter-and-sort over 100,000 seeded ads, against the time the same machine takes to decode the
+// minimal index those ads came in (JSON.parse, measured in the same run):
+// - one run of the domain's filter-and-sort, its views made (goal: at or below 0.15);
+// - the first sort and the first filter change of a freshly opened list, through the results
+//   screen, stores and views included (goal: at or below 0.05 each);
+// - the index worker's own work, from the answer's text to the columns ready to hand over.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
 import { memoryStore } from '../src/platform/kvStore';
@@ -9,12 +15,19 @@ import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
+import type { PartsPost } from '../src/platform/partsPost';
+import { answerInColumns, columnBuffers } from '../src/services/indexColumns';
+import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
+import { resultsScreens, type ResultsScreen } from './resultsScreen';
 import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
 const GOAL = 0.15;
+const FIRST_GOAL = 0.05;
+/** Fresh lists per case, after two not counted (compiled code, as after the app's first minutes). */
+const FRESH_RUNS = 11;
 // A fixed moment, so every run of the benchmark sees the same ads.
 const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 
@@ -60,9 +73,7 @@ interface Case {
   filters: FilterSettings;
 }
 
-export async function run() {
-  const entries = minimalIndexEntries(AD_COUNT, 1, SEED_NOW);
-  const indexText = JSON.stringify(entries);
+async function warmRuns(indexText: string) {
   const { dataSvc, lookups, full, pageLength } = await loadIndex(indexText);
   const code = (wanted: string) => String(lookups.category.codeToCategory[wanted]?.ID ?? '');
 
@@ -118,4 +129,117 @@ export async function run() {
     );
   }
   return { parseMs, results };
+}
+
+// Each fresh list starts from a collected heap, so that the garbage of the handover before it is
+// not charged to the change that happens to trigger its collection.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** What the index worker does with the answer's text, then the hand-over: the buffers moved, the rest cloned. */
+const workerPost =
+  (indexText: string): PartsPost =>
+  async (_url, _body, _headers, wholeBelow) => {
+    const answer = answerInColumns(1, 200, {}, indexText, wholeBelow);
+    return structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+  };
+
+interface FirstCase {
+  name: string;
+  /** The list as opened: a new context, as the home screen or category browsing store it. */
+  opened: (code: (wanted: string) => string) => FilterSettings;
+  /** The first change, through the screen's operations. */
+  change: (screen: ResultsScreen) => void;
+}
+
+const FIRST_CASES: FirstCase[] = [
+  {
+    name: 'vehicles, first sort by price',
+    opened: (code) => ({ CATMAIN: code('VEHICLES'), sort: 'FEATURED' }),
+    change: (screen) => screen.sortBy('Price'),
+  },
+  {
+    name: 'all ads, first sort by date',
+    opened: () => ({ CATMAIN: '', sort: 'FEATURED' }),
+    change: (screen) => screen.sortBy('Date'),
+  },
+  {
+    name: 'property, first filter change with every filter',
+    opened: (code) => everyPropertyFilter(code('PROPERTY')),
+    change: (screen) => screen.setFilter('PAGN', 'Y'),
+  },
+  {
+    name: 'property, first filter of the plain list',
+    opened: (code) => ({ CATMAIN: code('PROPERTY'), sort: 'FEATURED' }),
+    change: (screen) => screen.setFilter('PAGN', 'N'),
+  },
+];
+
+/**
+ * Fresh: every repetition hands a newly decoded index over as the index worker does (its records,
+ * and whatever else comes with them, made anew), then opens each case's list on a new results
+ * screen, so no view of that list exists before its first change. Only the change is timed, from
+ * the tap to the list on screen and its writes done.
+ */
+async function firstChanges(indexText: string) {
+  const times = FIRST_CASES.map(() => [] as number[]);
+  const kept = FIRST_CASES.map(() => 0);
+  for (let round = 0; round < FRESH_RUNS + 2; round++) {
+    const app = await resultsScreens(indexText, workerPost(indexText));
+    const code = (wanted: string) => String(app.lookups.category.codeToCategory[wanted]?.ID ?? '');
+    for (const [i, entry] of FIRST_CASES.entries()) {
+      const screen = await app.open(`QUICKSEARCH${i}`, entry.opened(code));
+      collect();
+      const start = performance.now();
+      entry.change(screen);
+      app.timers.drain();
+      const ms = performance.now() - start;
+      if (round >= 2) times[i]!.push(ms);
+      kept[i] = screen.state.total;
+      screen.leave();
+    }
+  }
+  return FIRST_CASES.map((entry, i) => ({ name: entry.name, ms: median(times[i]!), kept: kept[i]! }));
+}
+
+/** The index worker's work on one answer, from its text to the message ready to post. */
+function workerWork(indexText: string): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 2; i++) {
+    collect();
+    const start = performance.now();
+    answerInColumns(1, 200, {}, indexText, WHOLE_INDEX_BELOW);
+    if (i >= 2) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export async function run() {
+  const entries = minimalIndexEntries(AD_COUNT, 1, SEED_NOW);
+  const indexText = JSON.stringify(entries);
+  const warm = await warmRuns(indexText);
+  const first = await firstChanges(indexText);
+  const workerMs = workerWork(indexText);
+  const parses: number[] = [];
+  for (let i = 0; i < RUNS + 2; i++) {
+    collect();
+    const start = performance.now();
+    JSON.parse(indexText);
+    if (i >= 2) parses.push(performance.now() - start);
+  }
+  const parseMs = median(parses);
+  console.log(
+    `first change of a freshly opened list through the results screen (JSON.parse of the minimal index: ${parseMs.toFixed(1)} ms, median of ${FRESH_RUNS})`,
+  );
+  const results = first.map((result) => ({ ...result, ratio: result.ms / parseMs }));
+  for (const result of results) {
+    const verdict = result.ratio <= FIRST_GOAL ? 'ok' : 'ABOVE GOAL';
+    console.log(
+      `  ${result.name}: ${result.ms.toFixed(2)} ms, ${result.kept} ads, ratio ${result.ratio.toFixed(3)} (goal <= ${FIRST_GOAL}) ${verdict}`,
+    );
+  }
+  console.log(
+    `  index worker, answer text to columns ready: ${workerMs.toFixed(1)} ms, ${(workerMs / parseMs).toFixed(2)} x JSON.parse`,
+  );
+  return { warm, first: { parseMs, results, workerMs } };
 }

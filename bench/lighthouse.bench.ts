@@ -1,14 +1,14 @@
 // Lighthouse's mobile preset (simulated slow 4G and a mid-range phone's CPU) on the home screen
 // served by the stand-in with 10,000 ads, in Debian's Chromium, median of three runs.
-// Goals: performance score at least 95, Total Blocking Time at most 200 ms, CLS at most 0.1.
+// Goals: performance score at least 96, Total Blocking Time at most 200 ms, CLS at most 0.1.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startStandIn } from '../scripts/standIn.mjs';
-import { chromiumPath, ensureBuilt } from './support';
+import { chromiumPath, ensureBuilt, median } from './support';
 
 const RUNS = 3;
 const AD_COUNT = 10_000;
-const GOALS = { score: 95, tbtMs: 200, cls: 0.1 };
+const GOALS = { score: 96, tbtMs: 200, cls: 0.1 };
 
 interface Run {
   score: number;
@@ -18,8 +18,6 @@ interface Run {
   cls: number;
   speedIndexMs: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function run() {
   const chromePath = chromiumPath();

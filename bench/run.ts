@@ -9,6 +9,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   filterSort: () => import('./filterSort.bench'),
   filterPath: () => import('./filterPath.bench'),
   coldStart: () => import('./coldStart.bench'),
+  repeatStart: () => import('./repeatStart.bench'),
   restartHeap: () => import('./restartHeap.bench'),
   longTasks: () => import('./longTasks.bench'),
   lighthouse: () => import('./lighthouse.bench'),

@@ -1,7 +1,7 @@
 // What the benchmarks share: medians, the built app, the browser, the first-row mark.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
@@ -51,6 +51,74 @@ export async function openedAgain(context: BrowserContext): Promise<void> {
     if (!localStorage.getItem('SAVEDSETTINGS'))
       localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
   });
+}
+
+/** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
+export async function phoneProfile(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
+}
+
+const BARE_PAGE = 'bench-bare.html';
+const BARE_SCRIPT = 'bench-bare.js';
+
+/**
+ * A bare page served by the stand-in beside the app (written into dist/; `remove` takes it away):
+ * it fetches and decodes the seven lookups side by side and, given the spotlight's epids, then
+ * asks for their detail, as a start must before its first row. `measure` opens it in a context
+ * of its own on the phone profile and gives the milliseconds from its navigation to the last
+ * answer decoded: the least any start could take.
+ */
+export function barePage(
+  baseUrl: string,
+  lookupServices: readonly string[],
+  spotlightIds: readonly string[] = [],
+): { measure(browser: Browser): Promise<number>; remove(): void } {
+  const dist = join(ROOT, 'dist');
+  const post = `(body) => fetch('/jsonif.aspx', { method: 'POST', credentials: 'include',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }).then((answer) => answer.text()).then(JSON.parse)`;
+  const detail = spotlightIds.length
+    ? `.then(() => post('service=MEDIUMINDEX&idlist=' + encodeURIComponent(${JSON.stringify(spotlightIds.join('|'))}) + '&appid=KST'))`
+    : '';
+  const script = `const post = ${post};
+Promise.all(${JSON.stringify(lookupServices)}.map((service) => post('service=' + service + '&appid=KST')))${detail}
+  .then(() => { window.kstDone = performance.now(); });`;
+  // The script in a file of its own: the stand-in's page policy allows no inline script.
+  writeFileSync(join(dist, BARE_SCRIPT), script);
+  writeFileSync(
+    join(dist, BARE_PAGE),
+    `<!doctype html><title>bare</title><script src="${BARE_SCRIPT}"></script>`,
+  );
+  return {
+    async measure(browser) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        const page = await context.newPage();
+        await phoneProfile(context, page);
+        await page.goto(`${baseUrl}/${BARE_PAGE}`, { waitUntil: 'commit' });
+        await page.waitForFunction(
+          () => (window as unknown as { kstDone?: number }).kstDone !== undefined,
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
+        return await page.evaluate(() => (window as unknown as { kstDone: number }).kstDone);
+      } finally {
+        await context.close();
+      }
+    },
+    remove() {
+      rmSync(join(dist, BARE_PAGE), { force: true });
+      rmSync(join(dist, BARE_SCRIPT), { force: true });
+    },
+  };
 }
 
 /** Sets `window.kstFirstRow` to the time of the first frame after a spotlight row entered the document. */

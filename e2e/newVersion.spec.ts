@@ -57,7 +57,7 @@ function putChangedBuild(root: string): void {
   writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', `<head>${MARK}`));
   const worker = join(root, 'sw.js');
   const script = readFileSync(worker, 'utf8');
-  const changed = script.replace(/(url:"index\.html",revision:")[^"]+"/, '$1second-build"');
+  const changed = script.replace(/"revision":"[^"]+"(,"url":"index\.html")/, '"revision":"second-build"$1');
   expect(changed).not.toBe(script);
   writeFileSync(worker, changed);
 }

@@ -4,7 +4,7 @@ import { afterPaintWrites, idleWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { workerPartsPost } from './platform/partsPost';
 import { yieldToMain } from './platform/yieldToMain';
-import { browserKeptStore } from './platform/keptStore';
+import { browserKeptStore, workerRecordStore } from './platform/keptStore';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
 import { createLifetime } from './platform/lifetime';
@@ -18,6 +18,8 @@ import { preloadHome } from './services/startUp';
 const launch = installLaunchHandler();
 const store = browserStore();
 const keptStore = browserKeptStore();
+// What the service worker reads for its checks with no page open (nothing where there is none).
+const workerRecords = 'serviceWorker' in navigator ? workerRecordStore() : undefined;
 const build = readBuildSettings(
   import.meta.env as Record<string, string | undefined>,
   window.location.origin,
@@ -57,7 +59,16 @@ function startRun(): Run {
   // The stored contexts are read from memory for the whole run: the store needs them only
   // before the page can go, so they are written when the page is idle (megabytes at 100,000 ads).
   const deferWrite = idleWrites(window, signal);
-  const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
+  const dataSvc = createDataSvc({
+    vx,
+    http,
+    store,
+    deferWrite,
+    partsPost,
+    yieldToMain,
+    kept: keptCopies,
+    workerRecords,
+  });
 
   const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
 

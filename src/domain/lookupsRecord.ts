@@ -2,6 +2,7 @@
 import type { AdRecord, Epid } from './adRecord';
 import type { CategoryIndexes } from './categories';
 import type { PricingStructure } from './pricing';
+import type { SortOrders } from './sortOrders';
 
 export interface LookupEntry {
   ID?: number | string;
@@ -38,6 +39,8 @@ export interface Lookups {
   category: CategoryIndexes;
   minimalIndex: AdRecord[];
   epidLookup: Map<Epid, AdRecord>;
+  /** The index's standard sort orders, when they came with it (from the index worker). */
+  sortOrders?: SortOrders;
   pricingData: PricingStructure;
   propertyData: PropertyLookups;
   estateAgentList: AgentList;

@@ -4,6 +4,8 @@ import { columnsOf, filterByColumns, positionsIn, type Column } from './filterCo
 import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterFields';
 import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
+import { sortCodeOf } from './sort';
+import { joinedList, ordersFit, type SortOrders } from './sortOrders';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
 
@@ -24,6 +26,8 @@ export interface FilterSortRun {
   record: ContextRecord;
   filterSet: FilterSet;
   sort: SortResults;
+  /** The index's standard sort orders, when it came with them: a full list that is the index is then sorted by picks. */
+  orders?: SortOrders;
   pageLength: number;
   now: number;
 }
@@ -39,6 +43,8 @@ interface View {
 interface Base {
   ads: readonly AdRecord[];
   column: (name: ColumnName) => Column;
+  /** With the index's orders: each full-list ad's place in this base, -1 for one not in it; none when the base is the full list. */
+  rank?: Int32Array;
 }
 
 /** The views of one full list: each sort order, and each category within it; and their bases. */
@@ -47,6 +53,8 @@ interface Views {
   sort: SortResults;
   byKey: Map<string, View>;
   bases: Map<string, Base>;
+  /** The index's orders, once the full list is known to be the index; null when it is not. */
+  orders?: SortOrders | null;
 }
 
 /** What a results screen keeps between its filter runs: the lists made from its current full list. */
@@ -86,8 +94,38 @@ const remembered = (views: Views, key: string, make: () => AdRecord[]): View =>
 function baseOf(views: Views, key: string, make: () => readonly AdRecord[]): Base {
   return keptFor(views.bases, key, () => {
     const ads = make();
-    return { ads, column: columnsOf(ads) };
+    const base: Base = { ads, column: columnsOf(ads) };
+    // A part as long as the full list is all of it.
+    if (views.orders && ads.length !== views.full.length) base.rank = ranksIn(views.full, ads);
+    return base;
   });
+}
+
+/** Each list ad's place in a part of it (the part in list order), -1 for one not in the part. */
+function ranksIn(list: readonly AdRecord[], part: readonly AdRecord[]): Int32Array {
+  const rank = new Int32Array(list.length).fill(-1);
+  for (let i = 0, j = 0; i < list.length && j < part.length; i++) if (list[i] === part[j]) rank[i] = j++;
+  return rank;
+}
+
+/** The base in one of the index's orders, picked from it: the same list its sort gives, and each ad's place in the base. */
+function picked(base: Base, order: Uint32Array): View {
+  const { rank } = base;
+  if (!rank) {
+    const ads = new Array<AdRecord>(order.length);
+    for (let i = 0; i < order.length; i++) ads[i] = base.ads[order[i] as number] as AdRecord;
+    return { ads, positions: order };
+  }
+  const ads: AdRecord[] = [];
+  const positions = new Uint32Array(base.ads.length);
+  for (let i = 0; i < order.length; i++) {
+    const at = rank[order[i] as number] as number;
+    if (at >= 0) {
+      positions[ads.length] = at;
+      ads.push(base.ads[at] as AdRecord);
+    }
+  }
+  return { ads, positions };
 }
 
 /** Filtered lists up to this long are sorted on their own, however the view is kept. */
@@ -104,7 +142,9 @@ const WHOLE = '\u0000whole';
  * the filtered one gives. Each category's part of the full list (its ads' index fields never
  * change) is kept, with the columns its rules read, and so is each sort order of it: a rule is
  * tested once per group of ads alike in what it reads, a change of sort finds its list made, and
- * a filtered list in a sort order not made yet is sorted on its own.
+ * a filtered list in a sort order not made yet is sorted on its own. When the full list is the
+ * index and the index came with its sort orders, a list in a standard order is never sorted here:
+ * it is picked out of the index's order, and the whole index's ids come joined with it.
  */
 export function filterAndSort(run: FilterSortRun): {
   /** Read only: it may be a kept view itself. */
@@ -115,6 +155,7 @@ export function filterAndSort(run: FilterSortRun): {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
   const views = run.views.of(run.full, run.sort);
+  if (views.orders === undefined) views.orders = ordersFit(run.orders, run.full) ? run.orders : null;
   const values = readFilterValues(settings);
   // Price bounds inside the default ones drop whatever the default ones dropped, so such a run
   // starts from the category with the default bounds: exactly the list of a category alone.
@@ -132,7 +173,11 @@ export function filterAndSort(run: FilterSortRun): {
       !((rule.column === 'category' && !values.CATSUB) || (rule.column === 'price' && defaultPrice)),
   );
   const viewKey = `${code ?? ''}\u0000${baseKey}`;
-  const made = views.byKey.get(viewKey);
+  const sortCode = sortCodeOf(code);
+  const order = views.orders?.orders[sortCode];
+  // With the index's order of this code, the view is a pick, made at once whatever the rules.
+  const made =
+    views.byKey.get(viewKey) ?? (order && keptFor(views.byKey, viewKey, () => picked(base, order)));
 
   let kept: AdRecord[] | undefined;
   if (rules.length > 0 && made?.positions) {
@@ -154,6 +199,8 @@ export function filterAndSort(run: FilterSortRun): {
     const view = made ?? remembered(views, viewKey, () => run.sort(base.ads.slice(), code));
     // Handed out as it is: copying a whole index's list on every change costs more than the rest.
     sorted = view.ads;
+    if (order && views.orders && !view.joined)
+      view.joined = joinedList(views.orders, sortCode, values.CATMAIN, view.ads.length);
     view.joined ??= joinResultList(view.ads);
     resultList = view.joined;
   } else {

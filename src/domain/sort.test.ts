@@ -64,6 +64,12 @@ describe('sortResults', () => {
     expect(ids(sortResults(list, 'DPRICE'))).toEqual(['text900', 'num80', 'none', 'empty', 'word']);
   });
 
+  it('puts ads without a price after one priced at infinity too', () => {
+    const list = [ad('none', 10), ad('infinite', 11, 'Infinity'), ad('pence', 12, 9.5)];
+    expect(ids(sortResults(list, 'APRICE'))).toEqual(['pence', 'infinite', 'none']);
+    expect(ids(sortResults(list, 'DPRICE'))).toEqual(['infinite', 'pence', 'none']);
+  });
+
   it('sorts prices with pence, and prices far apart, stably as well', () => {
     const list = [
       ad('a', 10, 9.5),

@@ -4,6 +4,7 @@
 // the usual way makes of the same answer, members in the same order.
 import type { PartsAnswer } from '../platform/partsPost';
 import { createDateReader } from './indexDates';
+import { indexOrders, orderBuffers, type IndexOrders } from '../domain/sortOrders';
 
 /** How a member's value is held: its tag, and a number or an index into the texts. */
 const TEXT = 0;
@@ -34,13 +35,15 @@ export interface IndexColumns {
    * from a long one compare and sort several times slower, and keep all of it alive.
    */
   texts: string[];
+  /** The usable ads in each standard sort order, made here so that no list is first sorted on the main thread. */
+  sortOrders: IndexOrders;
 }
 
 /** The buffers to transfer with the columns. */
 export const columnBuffers = (columns: IndexColumns): ArrayBuffer[] =>
-  [columns.shapeOf, columns.tags, columns.values, columns.dateActive].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  [columns.shapeOf, columns.tags, columns.values, columns.dateActive]
+    .map((array) => array.buffer as ArrayBuffer)
+    .concat(orderBuffers(columns.sortOrders));
 
 const usable = (entry: unknown): entry is Record<string, unknown> =>
   typeof entry === 'object' &&
@@ -61,6 +64,11 @@ export function indexColumns(list: unknown[]): IndexColumns {
   const values = new Float64Array(members);
   const shapeList: number[] = [];
   const dates: number[] = [];
+  // What the sort orders read of each usable ad, as its record will hold it.
+  const ids: string[] = [];
+  const prices: unknown[] = [];
+  const featured: unknown[] = [];
+  const mains: (string | undefined)[] = [];
   const textId = (text: string): number => {
     let id = textIds.get(text);
     if (id === undefined) {
@@ -103,7 +111,18 @@ export function indexColumns(list: unknown[]): IndexColumns {
       slot++;
     }
     dates.push(readDate(entry.DA).getTime());
+    ids.push(entry.id as string);
+    prices.push(entry.P);
+    featured.push(entry.F);
+    const C1 = typeof entry.C1 === 'number' ? String(entry.C1) : entry.C1;
+    mains.push(typeof C1 === 'string' ? C1 : undefined);
   }
+  const sortOrders = indexOrders(
+    ids.length,
+    (i) => ({ P: prices[i], F: featured[i], active: dates[i] as number }),
+    (i) => ids[i] as string,
+    (i) => mains[i],
+  );
   return {
     entries: list.length,
     shapes,
@@ -112,6 +131,7 @@ export function indexColumns(list: unknown[]): IndexColumns {
     values,
     dateActive: Float64Array.from(dates),
     texts,
+    sortOrders,
   };
 }
 

@@ -1,6 +1,12 @@
 import type { Vx } from '../app/vx';
 import type { PartsPost } from '../platform/partsPost';
-import { buildAdIndex, buildAdIndexFromColumns, buildAdIndexInSlices, type YieldToMain } from './adIndex';
+import {
+  buildAdIndex,
+  buildAdIndexFromColumns,
+  buildAdIndexInSlices,
+  type AdIndex,
+  type YieldToMain,
+} from './adIndex';
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
@@ -94,12 +100,13 @@ export async function crossReferenceColumns(
 function lookupsRecord(
   answers: LookupAnswers,
   category: Lookups['category'],
-  { minimalIndex, epidLookup, skipped }: ReturnType<typeof buildAdIndex>,
+  { minimalIndex, epidLookup, skipped, sortOrders }: AdIndex,
 ): { record: Lookups; skipped: number } {
   const record: Lookups = {
     category,
     minimalIndex,
     epidLookup,
+    ...(sortOrders && { sortOrders }),
     pricingData: answers.pricingData as PricingStructure,
     propertyData: answers.propertyData as PropertyLookups,
     estateAgentList: answers.estateAgentList as AgentList,
