@@ -55,7 +55,12 @@ function startRun(): Run {
       : undefined;
   // The last good answers kept on the device for use offline: the data service keeps and reads
   // them, the screens and the page frame ask whether the app works from them.
-  const keptCopies = createKept({ vx, store: keptStore, defer: afterPaintWrites(window, signal) });
+  // Copies are written once the home screen's data is in (when it is being fetched): each part of
+  // the index costs a phone a frame or more, and the first rows need none of it.
+  let homeFirst: Promise<unknown> = Promise.resolve();
+  const afterPaint = afterPaintWrites(window, signal);
+  const deferKept = (write: () => void) => void homeFirst.then(() => afterPaint(write));
+  const keptCopies = createKept({ vx, store: keptStore, defer: deferKept });
   // The stored contexts are read from memory for the whole run: the store needs them only
   // before the page can go, so they are written when the page is idle (megabytes at 100,000 ads).
   const deferWrite = idleWrites(window, signal);
@@ -71,6 +76,7 @@ function startRun(): Run {
   });
 
   const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+  if (homeLoaded) homeFirst = homeLoaded;
 
   // The navigation states, directives and the page frame come with the framework.
   void import('./shell').then(({ startShell }) => {
