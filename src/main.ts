@@ -1,4 +1,5 @@
 import { readBuildSettings } from './app/buildSettings';
+import { warmFormatters } from './app/filters';
 import { createVx } from './app/vx';
 import { afterPaintWrites, idleWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
@@ -112,3 +113,8 @@ function restart(): void {
 }
 
 let current = startRun();
+
+// The page is idle while the first answers are on their way: the currency formatter is made then,
+// in a task of its own, rather than inside the first slice of records that prices an ad.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmFormatters, { timeout: 1000 });
+else setTimeout(warmFormatters, 0);
