@@ -15,11 +15,10 @@ import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
-import type { PartsPost } from '../src/platform/partsPost';
-import { answerInColumns, columnBuffers } from '../src/services/indexColumns';
+import { answerInColumns } from '../src/services/indexColumns';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
-import { resultsScreens, type ResultsScreen } from './resultsScreen';
+import { resultsScreens, workerPost, type ResultsScreen } from './resultsScreen';
 import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
@@ -136,14 +135,6 @@ async function warmRuns(indexText: string) {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** What the index worker does with the answer's text, then the hand-over: the buffers moved, the rest cloned. */
-const workerPost =
-  (indexText: string): PartsPost =>
-  async (_url, _body, _headers, wholeBelow) => {
-    const answer = answerInColumns(1, 200, {}, indexText, wholeBelow);
-    return structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
-  };
-
 interface FirstCase {
   name: string;
   /** The list as opened: a new context, as the home screen or category browsing store it. */
@@ -179,7 +170,7 @@ const FIRST_CASES: FirstCase[] = [
  * Fresh: every repetition hands a newly decoded index over as the index worker does (its records,
  * and whatever else comes with them, made anew), then opens each case's list on a new results
  * screen, so no view of that list exists before its first change. Only the change is timed, from
- * the tap to the list on screen and its writes done.
+ * the tap to the list on screen (the context's write waits for the page to be idle, as in the app).
  */
 async function firstChanges(indexText: string) {
   const times = FIRST_CASES.map(() => [] as number[]);
