@@ -36,6 +36,9 @@ interface TraceEvent {
       lineNumber?: number;
       columnNumber?: number;
       startTime?: number;
+      requestId?: string;
+      requestMethod?: string;
+      decodedBodyLength?: number;
       cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
       timeDeltas?: number[];
     };
@@ -133,9 +136,29 @@ function childrenOf(outer: TraceEvent, events: TraceEvent[]): TraceEvent[] {
 const msOf = (event: TraceEvent) => `${((event.dur ?? 0) / 1000).toFixed(0)} ms`;
 
 /** A task named by the work inside it: its two longest parts, and the longest three inside the first. */
-function nameTask(task: TraceEvent, events: TraceEvent[]): string {
+function nameTask(
+  task: TraceEvent,
+  events: TraceEvent[],
+  marks: TraceEvent[],
+  urls: Map<string, string>,
+): string {
   const [first, ...rest] = childrenOf(task, events).filter((event) => (event.dur ?? 0) >= 1000);
-  if (!first) return 'the browser itself';
+  if (!first) {
+    // Nothing timed inside it: the events that mark what it did, by name.
+    const end = task.ts + (task.dur ?? 0);
+    const names = new Set(
+      marks
+        .filter((event) => event.ts >= task.ts && event.ts < end)
+        .map((event) => {
+          const request = urls.get(event.args?.data?.requestId ?? '');
+          const bytes = event.args?.data?.decodedBodyLength;
+          return request
+            ? `${event.name} (${request}${bytes ? `, ${Math.round(bytes / 1000)} kB` : ''})`
+            : describe(event);
+        }),
+    );
+    return names.size ? `no timed part; inside: ${[...names].slice(0, 4).join(', ')}` : 'no timed part';
+  }
   const inner = childrenOf(first, events)
     .filter((event) => (event.dur ?? 0) >= 1000)
     .slice(0, 3)
@@ -162,6 +185,15 @@ function mainThreadTasks(events: TraceEvent[]): Task[] {
       busy.set(threadOf(event), (busy.get(threadOf(event)) ?? 0) + (event.dur ?? 0));
   const page = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
   const onPage = complete.filter((event) => threadOf(event) === page).sort((a, b) => a.ts - b.ts);
+  const marks = events.filter((event) => event.ph !== 'X' && threadOf(event) === page);
+  // What each request asked for, to name what a response's task was for.
+  const urls = new Map<string, string>();
+  for (const event of events)
+    if (event.name === 'ResourceSendRequest' && event.args?.data?.requestId)
+      urls.set(
+        event.args.data.requestId,
+        `${event.args.data.url?.split('/').pop() ?? ''}${event.args.data.requestMethod === 'POST' ? ' POST' : ''}`,
+      );
   const samples = PROFILE ? samplesOf(events) : [];
   return onPage
     .filter((event) => event.name === 'RunTask')
@@ -169,7 +201,7 @@ function mainThreadTasks(events: TraceEvent[]): Task[] {
     .slice(0, 5)
     .map((task) => ({
       ms: (task.dur ?? 0) / 1000,
-      what: nameTask(task, onPage),
+      what: nameTask(task, onPage, marks, urls),
       functions:
         PROFILE && page ? busiestFunctions(samples, page, task.ts, task.ts + (task.dur ?? 0)) : undefined,
     }));

@@ -63,9 +63,11 @@ test.describe('the forced reload starts the app again in place', () => {
       );
       if (restarts) expect(lastRefresh).toBeGreaterThanOrEqual(before);
       else expect(lastRefresh).toBeLessThan(before);
-      // One page frame, one home screen: the old run's are gone.
+      // One page frame, one home screen: the old run's are gone, and so is the page's own
+      // drawing of the screen that covered it while it loaded.
       await expect(page.locator('ion-app')).toHaveCount(1);
       await expect(page.getByPlaceholder('Search for...')).toHaveCount(1);
+      await expect(page.locator('.kst-boot')).toHaveCount(0);
     });
 
   test('pull-to-refresh drops the caches and brings the home screen up anew, the page kept', async ({

@@ -39,7 +39,7 @@ import type { DataSvc } from './services/DataSvc';
 import type { KeptCopies } from './services/kept';
 
 /** What is set up once for the page, whatever the number of runs. */
-const page: { workerRegistered: boolean; launchWired: boolean; ionApp?: HTMLElement } = {
+const page: { workerRegistered: boolean; launchWired: boolean; ionApp?: HTMLElement; boot?: Element } = {
   workerRegistered: false,
   launchWired: false,
 };
@@ -173,9 +173,10 @@ export function startShell(deps: ShellDeps): () => void {
   void router.isReady().then(async () => {
     await yieldToMain();
     if (ended) return;
-    // The page's own drawing of the home screen stays over the app until all of it is there.
+    // The page's own drawing of the home screen stays over the app until all of it is there,
+    // in this run or, when this one ends first (a forced reload at start), in the next.
     const boot = document.querySelector('#app > .kst-boot');
-    if (boot) document.body.append(boot);
+    if (boot) document.body.append((page.boot = boot));
     app.mount(pageIonApp());
     mounted = true;
     while (stage.value < LAST_START_UP_STAGE) {
@@ -183,7 +184,8 @@ export function startShell(deps: ShellDeps): () => void {
       if (ended) return;
       stage.value++;
     }
-    boot?.remove();
+    page.boot?.remove();
+    page.boot = undefined;
     void platformReady();
   });
 
