@@ -16,7 +16,8 @@ import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultLis
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import type { PartsPost } from '../src/platform/partsPost';
-import { answerInColumns, columnBuffers } from '../src/services/indexColumns';
+import { columnBuffers, indexAnswer } from '../src/services/indexColumns';
+import { orderBuffers } from '../src/domain/sortOrders';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
 import { resultsScreens, type ResultsScreen } from './resultsScreen';
@@ -136,12 +137,21 @@ async function warmRuns(indexText: string) {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** What the index worker does with the answer's text, then the hand-over: the buffers moved, the rest cloned. */
+/**
+ * What the index worker does with the answer's text, then the hand-over: the buffers moved, the
+ * rest cloned; the sort orders follow in a message of their own.
+ */
 const workerPost =
   (indexText: string): PartsPost =>
   async (_url, _body, _headers, wholeBelow) => {
-    const answer = answerInColumns(1, 200, {}, indexText, wholeBelow);
-    return structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+    const { answer, sortOrders } = indexAnswer(1, 200, {}, indexText, wholeBelow);
+    const reply = structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+    if (!sortOrders) return reply;
+    const orders = sortOrders();
+    return {
+      ...reply,
+      sortOrders: Promise.resolve(structuredClone(orders, { transfer: orderBuffers(orders) })),
+    };
   };
 
 interface FirstCase {
@@ -202,16 +212,21 @@ async function firstChanges(indexText: string) {
   return FIRST_CASES.map((entry, i) => ({ name: entry.name, ms: median(times[i]!), kept: kept[i]! }));
 }
 
-/** The index worker's work on one answer, from its text to the message ready to post. */
-function workerWork(indexText: string): number {
-  const times: number[] = [];
+/** The index worker's work on one answer: from its text to the columns ready to post, then the sort orders. */
+function workerWork(indexText: string): { columnsMs: number; ordersMs: number } {
+  const columns: number[] = [];
+  const orders: number[] = [];
   for (let i = 0; i < RUNS + 2; i++) {
     collect();
     const start = performance.now();
-    answerInColumns(1, 200, {}, indexText, WHOLE_INDEX_BELOW);
-    if (i >= 2) times.push(performance.now() - start);
+    const { sortOrders } = indexAnswer(1, 200, {}, indexText, WHOLE_INDEX_BELOW);
+    const ready = performance.now();
+    sortOrders?.();
+    if (i < 2) continue;
+    columns.push(ready - start);
+    orders.push(performance.now() - ready);
   }
-  return median(times);
+  return { columnsMs: median(columns), ordersMs: median(orders) };
 }
 
 export async function run() {
@@ -219,7 +234,7 @@ export async function run() {
   const indexText = JSON.stringify(entries);
   const warm = await warmRuns(indexText);
   const first = await firstChanges(indexText);
-  const workerMs = workerWork(indexText);
+  const worker = workerWork(indexText);
   const parses: number[] = [];
   for (let i = 0; i < RUNS + 2; i++) {
     collect();
@@ -239,7 +254,8 @@ export async function run() {
     );
   }
   console.log(
-    `  index worker, answer text to columns ready: ${workerMs.toFixed(1)} ms, ${(workerMs / parseMs).toFixed(2)} x JSON.parse`,
+    `  index worker, answer text to columns ready: ${worker.columnsMs.toFixed(1)} ms (${(worker.columnsMs / parseMs).toFixed(2)} x JSON.parse); ` +
+      `then the sort orders, sent after them: ${worker.ordersMs.toFixed(1)} ms`,
   );
-  return { warm, first: { parseMs, results, workerMs } };
+  return { warm, first: { parseMs, results, ...worker } };
 }

@@ -1,16 +1,20 @@
 // A worker that fetches the ad index and decodes it, then hands it over in columns: the buffers
 // are transferred, so the main thread neither decodes the text nor copies 100,000 objects.
-import type { PartsAnswer, PartsRequest } from './platform/partsPost';
-import { answerInColumns, columnBuffers } from './services/indexColumns';
+// The index's sort orders follow in a message of their own, so that the columns arrive no later for them.
+import type { OrdersMessage, PartsAnswer, PartsRequest } from './platform/partsPost';
+import { columnBuffers, indexAnswer } from './services/indexColumns';
+import { orderBuffers, type IndexOrders } from './domain/sortOrders';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PartsRequest>) => void) | null;
-  postMessage(message: PartsAnswer, transfer: Transferable[]): void;
+  postMessage(message: PartsAnswer | OrdersMessage, transfer: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
-async function answer(request: PartsRequest): Promise<PartsAnswer> {
+type Answer = { answer: PartsAnswer; sortOrders?: () => IndexOrders };
+
+async function answer(request: PartsRequest): Promise<Answer> {
   let response: Response;
   try {
     response = await fetch(request.url, {
@@ -20,18 +24,21 @@ async function answer(request: PartsRequest): Promise<PartsAnswer> {
       credentials: 'include',
     });
   } catch {
-    return { id: request.id, status: 0, headers: {}, ok: false, text: '' };
+    return { answer: { id: request.id, status: 0, headers: {}, ok: false, text: '' } };
   }
   const text = await response.text().catch(() => '');
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
-  return answerInColumns(request.id, response.status, headers, text, request.wholeBelow);
+  return indexAnswer(request.id, response.status, headers, text, request.wholeBelow);
 }
 
 scope.onmessage = (event) => {
-  void answer(event.data).then((message) =>
-    scope.postMessage(message, message.columns ? columnBuffers(message.columns) : []),
-  );
+  void answer(event.data).then(({ answer: message, sortOrders }) => {
+    scope.postMessage(message, message.columns ? columnBuffers(message.columns) : []);
+    if (!sortOrders) return;
+    const orders = sortOrders();
+    scope.postMessage({ id: message.id, sortOrders: orders }, orderBuffers(orders));
+  });
 };

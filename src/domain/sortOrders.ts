@@ -175,6 +175,13 @@ export interface SortOrders extends IndexOrders {
   size: number;
 }
 
+/** The orders of an index over its records, as made from it (in index order). */
+export const sortOrdersOf = (orders: IndexOrders, list: readonly AdRecord[]): SortOrders => ({
+  ...orders,
+  list,
+  size: list.length,
+});
+
 /** Whether a list is the whole index the orders were made for, record for record in index order. */
 export function ordersFit(orders: SortOrders | undefined, full: readonly AdRecord[]): orders is SortOrders {
   if (!orders || full.length !== orders.size) return false;

@@ -96,4 +96,31 @@ describe('workerPartsPost', () => {
     worker.onmessage?.({ data: answerInColumns(posted[0]!.id, 200, {}, '[]') });
     expect(settled).toMatchObject({ status: 0 });
   });
+
+  it('hands a list in columns over with its sort orders to follow, and none once the worker ends', async () => {
+    const posted: PartsRequest[] = [];
+    const worker = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      onerror: null as (() => void) | null,
+      postMessage: (request: PartsRequest) => posted.push(request),
+      terminate: () => undefined,
+    };
+    const ending = new AbortController();
+    const post = workerPartsPost(() => worker as unknown as Worker, { signal: ending.signal });
+    const list = '[{"id":"e1","P":5}]';
+    const first = post('/jsonif.aspx', '1', {});
+    const second = post('/jsonif.aspx', '2', {});
+    for (const { id } of posted) worker.onmessage?.({ data: answerInColumns(id, 200, {}, list) });
+    const [answered, unanswered] = [await first, await second];
+    expect(answered.columns?.entries).toBe(1);
+    const orders = { orders: { FEATURED: new Uint32Array([0]) } };
+    worker.onmessage?.({ data: { id: posted[0]!.id, sortOrders: orders } });
+    await expect(answered.sortOrders).resolves.toBe(orders);
+    ending.abort();
+    await expect(unanswered.sortOrders).resolves.toBeUndefined();
+    // A text answer has none to wait for.
+    const late = workerPartsPost(() => worker as unknown as Worker)('/jsonif.aspx', '3', {});
+    worker.onmessage?.({ data: answerInColumns(posted[2]!.id, 200, {}, '{"a":1}') });
+    expect((await late).sortOrders).toBeUndefined();
+  });
 });
