@@ -116,6 +116,16 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'the first search saved, offering notifications',
+    reach: async (page) => {
+      await openQuickCategory(page, 'Cars');
+      await currentPage(page).getByRole('button', { name: 'Save search' }).click();
+      await expect(
+        page.locator('ion-alert').getByRole('button', { name: 'Allow notifications' }),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'home with a saved search',
     reach: async (page) => {
       await saveCarsSearch(page);

@@ -1,27 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createDraft, newAccount, service } from './accountSupport';
-import { openPanel, openSidePanel, resultRows } from './searchSupport';
+import { expect, test, type Page } from '@playwright/test';
+import { newAccount } from './accountSupport';
+import { openFurniture, openPanel, openSidePanel, publishFurniture, resultRows } from './searchSupport';
 import { closeAlert, currentPage, openHome } from './support';
-
-/** Home & Garden, Furniture: the results of the sub category, reached as a user browses to it. */
-async function openFurniture(page: Page): Promise<void> {
-  await openHome(page);
-  await currentPage(page).locator('.kst-tile', { hasText: 'ALL' }).click();
-  await currentPage(page).locator('.kst-category-row', { hasText: 'Home & Garden' }).click();
-  await currentPage(page).locator('.kst-category-row', { hasText: 'Furniture' }).click();
-  await expect(page).toHaveURL(/\/searchresults\/BROWSECAT$/);
-  await expect(resultRows(page).first()).toBeVisible();
-}
-
-/** Puts an ad of furniture live through the stand-in's JSON interface, as the account's own. */
-async function publishFurniture(context: BrowserContext, title: string): Promise<string> {
-  const epid = await createDraft(context, { title, catMain: 5, catSub: 61 });
-  const answer = (await service(context, 'USERPUBLISHCLASSIFIED', {
-    detail: JSON.stringify({ ID: Number(epid.replace('epid-', '')) }),
-  })) as { _kstraResultCode?: string };
-  expect(answer._kstraResultCode).toBe('PUBLISHED');
-  return epid;
-}
 
 const savedRows = (page: Page) => currentPage(page).locator('.kst-saved-row');
 

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { createDraft, service } from './accountSupport';
 import { currentPage, openHome } from './support';
 
 /** The rows of the results screen shown now. */
@@ -55,3 +56,23 @@ export async function openSidePanel(page: Page, button: string): Promise<Locator
 
 /** The header title of the detailed ad shown now. */
 export const adHeading = (page: Page) => currentPage(page).locator('.kst-ad-heading');
+
+/** Home & Garden, Furniture: the results of the sub category, reached as a user browses to it. */
+export async function openFurniture(page: Page): Promise<void> {
+  await openHome(page);
+  await currentPage(page).locator('.kst-tile', { hasText: 'ALL' }).click();
+  await currentPage(page).locator('.kst-category-row', { hasText: 'Home & Garden' }).click();
+  await currentPage(page).locator('.kst-category-row', { hasText: 'Furniture' }).click();
+  await expect(page).toHaveURL(/\/searchresults\/BROWSECAT$/);
+  await expect(resultRows(page).first()).toBeVisible();
+}
+
+/** Puts an ad of furniture live through the stand-in's JSON interface, as the account's own. */
+export async function publishFurniture(context: BrowserContext, title: string): Promise<string> {
+  const epid = await createDraft(context, { title, catMain: 5, catSub: 61 });
+  const answer = (await service(context, 'USERPUBLISHCLASSIFIED', {
+    detail: JSON.stringify({ ID: Number(epid.replace('epid-', '')) }),
+  })) as { _kstraResultCode?: string };
+  expect(answer._kstraResultCode).toBe('PUBLISHED');
+  return epid;
+}

@@ -4,7 +4,7 @@ import { afterPaintWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { workerPartsPost } from './platform/partsPost';
 import { yieldToMain } from './platform/yieldToMain';
-import { browserKeptStore } from './platform/keptStore';
+import { browserKeptStore, workerRecordStore } from './platform/keptStore';
 import { browserStore } from './platform/kvStore';
 import { installLaunchHandler } from './platform/launch';
 import { createLifetime } from './platform/lifetime';
@@ -18,6 +18,8 @@ import { preloadHome } from './services/startUp';
 const launch = installLaunchHandler();
 const store = browserStore();
 const keptStore = browserKeptStore();
+// What the service worker reads for its checks with no page open (nothing where there is none).
+const workerRecords = 'serviceWorker' in navigator ? workerRecordStore() : undefined;
 const build = readBuildSettings(
   import.meta.env as Record<string, string | undefined>,
   window.location.origin,
@@ -54,10 +56,24 @@ function startRun(): Run {
   const deferWrite = afterPaintWrites(window, signal);
   // The last good answers kept on the device for use offline: the data service keeps and reads
   // them, the screens and the page frame ask whether the app works from them.
-  const keptCopies = createKept({ vx, store: keptStore, defer: deferWrite });
-  const dataSvc = createDataSvc({ vx, http, store, deferWrite, partsPost, yieldToMain, kept: keptCopies });
+  // Copies are written once the home screen's data is in (when it is being fetched): each part of
+  // the index costs a phone a frame or more, and the first rows need none of it.
+  let homeFirst: Promise<unknown> = Promise.resolve();
+  const deferKept = (write: () => void) => void homeFirst.then(() => deferWrite(write));
+  const keptCopies = createKept({ vx, store: keptStore, defer: deferKept });
+  const dataSvc = createDataSvc({
+    vx,
+    http,
+    store,
+    deferWrite,
+    partsPost,
+    yieldToMain,
+    kept: keptCopies,
+    workerRecords,
+  });
 
   const homeLoaded = preloadHome(dataSvc, vx, Date.now(), yieldToMain);
+  if (homeLoaded) homeFirst = homeLoaded;
 
   // The navigation states, directives and the page frame come with the framework.
   void import('./shell').then(({ startShell }) => {

@@ -27,6 +27,7 @@ import { hasPlugin, isNativePlatform } from './platform/native';
 import { platformOpener } from './platform/opener';
 import { canvasPicture, domDrawing, domPictureEditing } from './platform/picture';
 import { platformShare } from './platform/share';
+import { browserNotices } from './platform/notices';
 import { capacitorStatusBar, noStatusBar } from './platform/statusBar';
 import { systemClock, type Timers } from './platform/timers';
 import { yieldToMain } from './platform/yieldToMain';
@@ -116,6 +117,7 @@ export function startShell(deps: ShellDeps): () => void {
     pictureEditing: domPictureEditing,
     timers,
     clock: systemClock,
+    notices: browserNotices(native, deps.log),
     reload: deps.restart,
   };
   const main = MainController({ dataSvc, keptCopies, navigator, vx, popup: services.popup });

@@ -24,7 +24,8 @@ export interface HttpClient {
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
-function headerRecord(headers: Headers): Record<string, string> {
+/** The headers of an answer as a plain record. */
+export function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {};
   headers.forEach((value, name) => {
     record[name] = value;

@@ -10,8 +10,28 @@ export interface KeptStore {
 
 /** IndexedDB, which holds the whole index where localStorage cannot; a memory store where it is missing. */
 export function browserKeptStore(): KeptStore {
+  return indexedStore('kestova-kept', 'copies');
+}
+
+/**
+ * The records the app shares with its service worker, which cannot read localStorage: a database
+ * of their own, untouched by the kept copies' clean-ups.
+ */
+export function workerRecordStore(): KeptStore {
+  // Opened at the first use, not at start: most runs never write to it.
+  let store: KeptStore | undefined;
+  const opened = () => (store ??= indexedStore('kestova-worker', 'records'));
+  return {
+    get: (key) => opened().get(key),
+    set: (key, value) => opened().set(key, value),
+    del: (key) => opened().del(key),
+    keys: () => opened().keys(),
+  };
+}
+
+function indexedStore(database: string, objects: string): KeptStore {
   if (typeof indexedDB === 'undefined') return memoryKeptStore();
-  const store = createStore('kestova-kept', 'copies');
+  const store = createStore(database, objects);
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),

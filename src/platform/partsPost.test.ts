@@ -27,100 +27,154 @@ describe('answerInColumns', () => {
   });
 });
 
+/** A worker that decodes as the index worker does, each answer when `answer` is called. */
+function decodingWorker() {
+  const posted: PartsRequest[] = [];
+  const worker = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    onerror: null as (() => void) | null,
+    terminate: () => undefined,
+    postMessage: (request: PartsRequest) => posted.push(request),
+    answer(request: PartsRequest) {
+      const text = new TextDecoder().decode(request.bytes);
+      worker.onmessage?.({
+        data: answerInColumns(request.id, request.status, request.headers, text, request.wholeBelow),
+      });
+    },
+  };
+  return { worker, posted, make: () => worker as unknown as Worker };
+}
+
+/** A transport that records each request and answers it with `body`, or never when `body` is absent. */
+function recordingFetch(body?: (sent: string) => string) {
+  const sent: { url: string; init: RequestInit }[] = [];
+  const fetch = (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    if (!body) return new Promise<Response>(() => undefined);
+    return Promise.resolve(
+      new Response(body(String(init.body)), { status: 200, headers: { 'x-kst': 'yes' } }),
+    );
+  };
+  return { sent, fetch };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('workerPartsPost', () => {
-  it('hands each request to the one worker and each answer to its caller', async () => {
-    const posted: PartsRequest[] = [];
+  it('sends each request itself at once and hands long bodies to the one worker, each answer to its caller', async () => {
+    const { worker, posted, make } = decodingWorker();
     let made = 0;
-    const worker = {
-      onmessage: null as ((event: { data: unknown }) => void) | null,
-      onerror: null as (() => void) | null,
-      postMessage(request: PartsRequest) {
-        posted.push(request);
-        // Answered in the other order.
-        if (posted.length === 2)
-          for (const sent of [...posted].reverse())
-            setTimeout(() =>
-              worker.onmessage?.({ data: answerInColumns(sent.id, 200, {}, `"${sent.body}"`) }),
-            );
-      },
-    };
-    const post = workerPartsPost(() => {
-      made++;
-      return worker as unknown as Worker;
-    });
-    const first = post('/jsonif.aspx', '1', { 'Content-Type': 'x' });
-    const second = post('/jsonif.aspx', '2', {});
-    await expect(first).resolves.toMatchObject({ ok: true, text: '"1"' });
-    await expect(second).resolves.toMatchObject({ ok: true, text: '"2"' });
+    const transport = recordingFetch((sent) => `[{"id":"${sent}"}]`);
+    const post = workerPartsPost(() => (made++, make()), { fetch: transport.fetch });
+    const first = post('/jsonif.aspx', 'e1', { 'Content-Type': 'x' });
+    const second = post('/jsonif.aspx', 'e2', {});
+    // Both out before the worker has done anything.
+    expect(transport.sent.map(({ url, init }) => [url, init.method, init.body, init.credentials])).toEqual([
+      ['/jsonif.aspx', 'POST', 'e1', 'include'],
+      ['/jsonif.aspx', 'POST', 'e2', 'include'],
+    ]);
+    expect(transport.sent[0]!.init.headers).toEqual({ 'Content-Type': 'x' });
+    await settle();
     expect(made).toBe(1);
-    expect(posted[0]).toMatchObject({
-      url: '/jsonif.aspx',
-      body: '1',
-      headers: { 'Content-Type': 'x' },
-    });
+    // Answered in the other order.
+    for (const request of [...posted].reverse()) worker.answer(request);
+    const answers = await Promise.all([first, second]);
+    expect(
+      answers.map((answer) => [answer.status, answer.headers['x-kst'], answer.columns?.entries]),
+    ).toEqual([
+      [200, 'yes', 1],
+      [200, 'yes', 1],
+    ]);
+    expect([...new Set(answers.map((answer) => answer.id))]).toHaveLength(2);
   });
 
-  it('rejects, now and later, when no worker can run or the worker fails', async () => {
-    const blocked = workerPartsPost(() => {
-      throw new Error('blocked');
+  it('hands a body shorter than asked back whole, without the worker', async () => {
+    const { posted, make } = decodingWorker();
+    const post = workerPartsPost(make, { fetch: recordingFetch(() => '[1,2,3]').fetch });
+    await expect(post('/jsonif.aspx', 'b', {}, 8)).resolves.toMatchObject({
+      ok: true,
+      whole: true,
+      text: '[1,2,3]',
     });
-    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
-    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
+    expect(posted).toEqual([]);
+  });
 
-    const worker = { onmessage: null, onerror: null as (() => void) | null, postMessage: () => undefined };
-    const failing = workerPartsPost(() => worker as unknown as Worker);
+  it('rejects, now and later, when no worker can run (sending nothing) or the worker fails', async () => {
+    const transport = recordingFetch(() => '[]');
+    const blocked = workerPartsPost(
+      () => {
+        throw new Error('blocked');
+      },
+      { fetch: transport.fetch },
+    );
+    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
+    await expect(blocked('/jsonif.aspx', 'b', {})).rejects.toThrow();
+    expect(transport.sent).toEqual([]);
+
+    const { worker, make } = decodingWorker();
+    const failing = workerPartsPost(make, { fetch: recordingFetch(() => '[]').fetch });
     const waiting = failing('/jsonif.aspx', 'b', {});
+    await settle();
     worker.onerror?.();
     await expect(waiting).rejects.toThrow('index worker failed');
     await expect(failing('/jsonif.aspx', 'b', {})).rejects.toThrow();
   });
 
-  it('ends a request the worker does not answer within its limit as no answer, and drops the late answer', async () => {
-    const timers = fakeTimers();
-    const posted: PartsRequest[] = [];
-    const worker = {
-      onmessage: null as ((event: { data: unknown }) => void) | null,
-      onerror: null,
-      postMessage: (request: PartsRequest) => posted.push(request),
-    };
-    const post = workerPartsPost(() => worker as unknown as Worker, { limits: { indexMs: 1000 }, timers });
-    let settled: unknown;
-    void post('/jsonif.aspx', 'service=MINIMALINDEX', {}).then((answer) => (settled = answer));
-    timers.advance(999);
-    await Promise.resolve();
-    expect(settled).toBeUndefined();
-    timers.advance(1);
-    await Promise.resolve();
-    expect(settled).toMatchObject({ status: 0, ok: false });
-    // The worker answering afterwards changes nothing and breaks nothing.
-    worker.onmessage?.({ data: answerInColumns(posted[0]!.id, 200, {}, '[]') });
-    expect(settled).toMatchObject({ status: 0 });
-  });
+  it.each([
+    ['the answer is late', 'answer'],
+    ['the worker is late', 'worker'],
+    ['the run ends', 'run'],
+  ] as const)(
+    'ends a request as no answer when %s, cutting it off and dropping what comes after',
+    async (_name, late) => {
+      const timers = fakeTimers();
+      const run = new AbortController();
+      const { worker, posted, make } = decodingWorker();
+      const transport = recordingFetch(late === 'answer' ? undefined : () => '[{"id":"e1"}]');
+      const post = workerPartsPost(make, {
+        limits: { indexMs: 1000 },
+        timers,
+        signal: run.signal,
+        fetch: transport.fetch,
+      });
+      let settled: unknown;
+      void post('/jsonif.aspx', 'service=MINIMALINDEX', {}).then((answer) => (settled = answer));
+      await settle();
+      timers.advance(999);
+      await settle();
+      expect(settled).toBeUndefined();
+      if (late === 'run') run.abort();
+      else timers.advance(1);
+      await settle();
+      expect(settled).toMatchObject({ status: 0, ok: false });
+      expect(transport.sent[0]!.init.signal?.aborted).toBe(true);
+      // The worker answering afterwards changes nothing and breaks nothing.
+      for (const request of posted) worker.answer(request);
+      expect(settled).toMatchObject({ status: 0 });
+    },
+  );
 
-  it('hands a list in columns over with its sort orders to follow, and none once the worker ends', async () => {
-    const posted: PartsRequest[] = [];
-    const worker = {
-      onmessage: null as ((event: { data: unknown }) => void) | null,
-      onerror: null as (() => void) | null,
-      postMessage: (request: PartsRequest) => posted.push(request),
-      terminate: () => undefined,
-    };
+  it('hands a list in columns over with its sort orders to follow, and none once the run ends', async () => {
+    const { worker, posted, make } = decodingWorker();
     const ending = new AbortController();
-    const post = workerPartsPost(() => worker as unknown as Worker, { signal: ending.signal });
-    const list = '[{"id":"e1","P":5}]';
-    const first = post('/jsonif.aspx', '1', {});
-    const second = post('/jsonif.aspx', '2', {});
-    for (const { id } of posted) worker.onmessage?.({ data: answerInColumns(id, 200, {}, list) });
-    const [answered, unanswered] = [await first, await second];
-    expect(answered.columns?.entries).toBe(1);
+    const post = workerPartsPost(make, {
+      fetch: recordingFetch((sent) => (sent === 'text' ? '{"a":1}' : '[{"id":"e1"}]')).fetch,
+      signal: ending.signal,
+    });
+    const replies = [
+      post('/jsonif.aspx', 'first', {}),
+      post('/jsonif.aspx', 'second', {}),
+      post('/jsonif.aspx', 'text', {}),
+    ];
+    await settle();
+    for (const request of posted) worker.answer(request);
+    const [answered, unanswered, text] = await Promise.all(replies);
     const orders = { orders: { FEATURED: new Uint32Array([0]) } };
-    worker.onmessage?.({ data: { id: posted[0]!.id, sortOrders: orders } });
-    await expect(answered.sortOrders).resolves.toBe(orders);
+    worker.onmessage?.({ data: { id: answered!.id, sortOrders: orders } });
+    await expect(answered!.sortOrders).resolves.toBe(orders);
+    // No list, nothing to wait for.
+    expect(text!.sortOrders).toBeUndefined();
     ending.abort();
-    await expect(unanswered.sortOrders).resolves.toBeUndefined();
-    // A text answer has none to wait for.
-    const late = workerPartsPost(() => worker as unknown as Worker)('/jsonif.aspx', '3', {});
-    worker.onmessage?.({ data: answerInColumns(posted[2]!.id, 200, {}, '{"a":1}') });
-    expect((await late).sortOrders).toBeUndefined();
+    await expect(unanswered!.sortOrders).resolves.toBeUndefined();
   });
 });

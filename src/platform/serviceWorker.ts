@@ -1,5 +1,6 @@
 // The web build's service worker: the built app precached, so that it opens with no network.
 import { Workbox } from 'workbox-window';
+import { keepChecking } from './notices';
 
 /**
  * Registers the worker. A new build waits until `offerUpdate` calls its `apply`: the page then
@@ -17,5 +18,8 @@ export function registerServiceWorker(
       worker.messageSkipWaiting();
     });
   });
-  worker.register().catch((failure: unknown) => log('service worker not registered', failure));
+  worker
+    .register()
+    .then((registration) => registration && keepChecking(registration, log))
+    .catch((failure: unknown) => log('service worker not registered', failure));
 }

@@ -3,6 +3,7 @@ import type { Navigator } from '../app/navigator';
 import type { StateParams } from '../app/states';
 import type { Camera } from '../platform/camera';
 import type { Keyboard } from '../platform/keyboard';
+import type { Notices } from '../platform/notices';
 import type { Opener } from '../platform/opener';
 import type { Overlay } from '../platform/overlay';
 import type { PictureEditing, PictureReader } from '../platform/picture';
@@ -42,6 +43,8 @@ export interface AppServices {
   pictureEditing: PictureEditing;
   timers: Timers;
   clock: Clock;
+  /** Notices of new ads for the saved searches, where the browser can check with no page open. */
+  notices?: Notices;
   /** The forced reload: everything in memory is discarded and the app starts again. */
   reload(): void;
 }

@@ -6,10 +6,14 @@ import { screenContext, type ScreenContext, type ViewHooks } from './ScreenConte
 
 export { appServicesKey, useAppServices } from '../controllers/appServices';
 
-function textParams(params: Record<string, string | string[] | undefined>): StateParams {
+type RouteValues = Record<string, string | null | (string | null)[] | undefined>;
+
+/** The route's parameters as texts; those of its query beside them, never over them. */
+function textParams(params: RouteValues, query: RouteValues = {}): StateParams {
   const texts: StateParams = {};
-  for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined) texts[name] = Array.isArray(value) ? value.join('/') : value;
+  for (const [name, value] of [...Object.entries(query), ...Object.entries(params)]) {
+    if (value === undefined || value === null) continue;
+    texts[name] = Array.isArray(value) ? value.filter((part) => part !== null).join('/') : value;
   }
   return texts;
 }
@@ -21,5 +25,8 @@ function textParams(params: Record<string, string | string[] | undefined>): Stat
 export function useScreenContext(view: Partial<ViewHooks> = {}): (scope?: ReadScope) => ScreenContext {
   const services = useAppServices();
   const router = useRouter();
-  return (scope) => screenContext(services, textParams(router.currentRoute.value.params), view, scope);
+  return (scope) => {
+    const route = router.currentRoute.value;
+    return screenContext(services, textParams(route.params, route.query), view, scope);
+  };
 }

@@ -1,6 +1,7 @@
 import type { Vx } from '../app/vx';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/kvStore';
+import type { KeptStore } from '../platform/keptStore';
 import type { PartsPost } from '../platform/partsPost';
 import type { YieldToMain } from './adIndex';
 import { createAds } from './ads';
@@ -28,6 +29,8 @@ export interface DataSvcDeps {
   yieldToMain?: YieldToMain;
   /** The copies of the last good answers kept for use offline (`createKept`); nothing kept without them. */
   kept?: Kept;
+  /** Records the service worker reads: the saved searches, for its checks with no page open. */
+  workerRecords?: KeptStore;
 }
 
 /** The one object through which screens reach the server and the local records; it owns every cache. */
@@ -45,7 +48,13 @@ export function createDataSvc(deps: DataSvcDeps) {
   });
   const ads = createAds({ vx, request, lookups, kept });
   const search = createSearch({ vx, request, lookups });
-  const savedSearches = createSavedSearches({ vx, store: deps.store, lookups, search });
+  const savedSearches = createSavedSearches({
+    vx,
+    store: deps.store,
+    lookups,
+    search,
+    shared: deps.workerRecords,
+  });
   // What the device holds of the user's own lists goes with the logout.
   const user = createUser({ vx, request, kept, loggedOut: () => localStores.forgetUserContexts() });
   // A new ad published free is live at once: it joins the index in memory, so that it can be

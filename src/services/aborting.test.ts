@@ -183,7 +183,7 @@ describe('every read', () => {
       ...['AddResultList', 'GetResultList', 'DeleteResultList', 'GetContextData', 'SetContextData'],
       ...['GetCategoryStats', 'SetCategoryStats', 'UpdateCategoryStats', 'ClearCategoryStats'],
       ...['GetSavedSearches', 'SaveSearch', 'RenameSavedSearch', 'RemoveSavedSearch', 'ForgetSavedSearches'],
-      ...['OpenSavedSearch', 'GetKeptFavourites', 'SetKeptFavourites'],
+      ...['OpenSavedSearch', 'ClaimNoticeOpening', 'GetKeptFavourites', 'SetKeptFavourites'],
     ];
     const named = [...reads.map(([name]) => name), ...writes.map((row) => row[2]), ...shared, ...local];
     expect(Object.keys(svc).sort()).toEqual(named.sort());

@@ -1,6 +1,7 @@
 import { readRecord, removeRecord, writeRecord } from '../app/settings';
 import type { Vx } from '../app/vx';
 import type { KeyValueStore } from '../platform/kvStore';
+import type { KeptStore } from '../platform/keptStore';
 import type { Epid } from '../domain/adRecord';
 import type { Lookups } from '../domain/lookupsRecord';
 import {
@@ -20,6 +21,7 @@ import {
 import type { FilterSettings } from '../domain/storedRecords';
 import type { createLookups } from './lookups';
 import type { createSearch } from './search';
+import { SHARED_SEARCHES_KEY, type SharedSearches } from './backgroundCheck';
 
 const SAVED_SEARCHES_KEY = 'SAVEDSEARCHES';
 
@@ -35,14 +37,17 @@ export function createSavedSearches(deps: {
   store: KeyValueStore;
   lookups: ReturnType<typeof createLookups>;
   search: ReturnType<typeof createSearch>;
+  /** Where the service worker reads the saved searches for its checks with no page open. */
+  shared?: KeptStore;
 }) {
-  const { vx, store, lookups, search } = deps;
+  const { vx, store, lookups, search, shared } = deps;
   let list: SavedSearch[] | undefined;
   const counts = new Map<string, number | undefined>();
   // A text search's list is asked for once per start: the service is asked nothing more for it.
   const termLists = new Map<string, Promise<ReadonlySet<Epid> | undefined>>();
   // Read once per index rather than on every count: the home screen counts each time it shows.
   let liveTimes: LiveTimes | undefined;
+  let noticeOpened = false;
 
   function saved(): SavedSearch[] {
     if (list) return list;
@@ -51,9 +56,20 @@ export function createSavedSearches(deps: {
     return list;
   }
 
+  // The worker cannot read the app's store: it gets a copy, with where the app asks the service.
+  function share(): void {
+    if (!shared) return;
+    const current = saved();
+    const copy: SharedSearches = { list: current, dataUrl: vx.setting.dataUrl(), appId: vx.setting.appId };
+    const written =
+      current.length > 0 ? shared.set(SHARED_SEARCHES_KEY, copy) : shared.del(SHARED_SEARCHES_KEY);
+    written.catch((failure: unknown) => vx.deb('saved searches not shared', failure));
+  }
+
   function keep(next: SavedSearch[]): void {
     list = next;
     writeRecord(store, SAVED_SEARCHES_KEY, { list: next });
+    share();
   }
 
   const rowOf = (entry: SavedSearch): SavedSearchRow => {
@@ -124,6 +140,13 @@ export function createSavedSearches(deps: {
         list = [];
         counts.clear();
         removeRecord(store, SAVED_SEARCHES_KEY);
+        share();
+      },
+      /** Whether a tapped notice's search is still to be opened: once per run, so that going back home stays home. */
+      ClaimNoticeOpening(): boolean {
+        if (noticeOpened) return false;
+        noticeOpened = true;
+        return true;
       },
       /** The search as it stood (its last look, for the marks), and from now on its count starts afresh. */
       OpenSavedSearch(key: string, now: number, lookupsRecord?: Lookups): SavedSearch | undefined {
@@ -155,6 +178,8 @@ export function createSavedSearches(deps: {
         });
         counts.clear();
         for (const [key, count] of fresh) counts.set(key, count);
+        // Each load shares them again: the environment in use may have changed since.
+        share();
         return saved().map(rowOf);
       },
     }),

@@ -50,6 +50,10 @@ function priceValue(value: unknown): number | '' {
 export const SEARCH_NEEDS_CONNECTION =
   'Search by text needs a connection to Kestova. Please try again when you are online.';
 
+/** Under the first search saved, where the browser can check for new ads with no page open. */
+export const NOTICES_OFFER =
+  'Allow notifications to hear of new ads for your saved searches, at most twice a day, even while the app is closed.';
+
 export const SAVE_SEARCH_TEXTS = {
   saved: (name: string) =>
     [
@@ -306,7 +310,21 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
         clock.now(),
       );
       const [title, body] = SAVE_SEARCH_TEXTS[outcome](search.name);
-      await ctx.popup.alert(title, body);
+      // Asked once, with the first search saved, and never at start: then the user knows what for.
+      const first = outcome === 'saved' && dataSvc.GetSavedSearches().length === 1;
+      if (!first || !ctx.notices?.canAsk()) {
+        await ctx.popup.alert(title, body);
+        return;
+      }
+      const choice = await ctx.popup.show({
+        title,
+        body: [body, NOTICES_OFFER],
+        buttons: [
+          { text: 'OK', style: 'plain' },
+          { text: 'Allow notifications', style: 'positive', result: 'allow' },
+        ],
+      });
+      if (choice === 'allow') await ctx.notices.ask();
     },
     dismissTip(which: keyof typeof TIPS): void {
       dataSvc.TipMarkAsSeen(TIPS[which]);

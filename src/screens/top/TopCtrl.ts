@@ -121,6 +121,17 @@ export function TopCtrl(ctx: ScreenContext) {
       return;
     }
     state.lookups = markRaw(found);
+    // A tapped notice of new ads opens the home screen naming its saved search.
+    const noticed = ctx.params.saved;
+    if (
+      noticed &&
+      dataSvc.ClaimNoticeOpening() &&
+      dataSvc.GetSavedSearches().some((row) => row.key === noticed)
+    ) {
+      state.status = 'ready';
+      openSavedSearch(noticed);
+      return;
+    }
 
     const stats = dataSvc.GetCategoryStats();
     if (seedCategoryStats(stats, found.category)) dataSvc.SetCategoryStats(stats);

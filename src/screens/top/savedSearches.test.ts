@@ -3,7 +3,8 @@ import { memoryStore, type KeyValueStore } from '../../platform/kvStore';
 import { memoryKeptStore } from '../../platform/keptStore';
 import { fakeContext, settle } from '../testing/fakeContext';
 import { serveWorld, wireAd, wireAds, type World } from '../../services/testing/wire';
-import { SearchResultsCtrl } from '../search/SearchResultsCtrl';
+import type { Notices } from '../../platform/notices';
+import { NOTICES_OFFER, SearchResultsCtrl } from '../search/SearchResultsCtrl';
 import { SettingsCtrl } from '../settings/SettingsCtrl';
 import { COUNT_NEEDS_CONNECTION, SAVED_SEARCH_CONTEXT, TopCtrl } from './TopCtrl';
 
@@ -35,8 +36,14 @@ async function start(store: KeyValueStore, world: World, options: { offlineFrom?
   return { ctx, top, beforeCount };
 }
 
-async function saveFrom(store: KeyValueStore, world: World, opening: { term?: string; filters: object }) {
+async function saveFrom(
+  store: KeyValueStore,
+  world: World,
+  opening: { term?: string; filters: object },
+  offer: { notices?: Notices; answer?: string } = {},
+) {
   const ctx = fakeContext({ store, params: { contextId: 'QUICKSEARCH' } });
+  ctx.popup.answers.push(offer.answer);
   serveWorld(ctx.http, world);
   ctx.dataSvc.SetContextData('QUICKSEARCH', {
     originalParameters: opening.term ? { term: opening.term } : {},
@@ -44,7 +51,7 @@ async function saveFrom(store: KeyValueStore, world: World, opening: { term?: st
     cachedResultList: {},
     paging: {},
   });
-  const screen = SearchResultsCtrl(ctx);
+  const screen = SearchResultsCtrl({ ...ctx, notices: offer.notices });
   await screen.load();
   await screen.saveSearch();
   return ctx.popup.shown.at(-1);
@@ -154,5 +161,60 @@ describe('saved searches from the results screen to the home screen', () => {
       expect(top.state.status).toBe('ready');
       expect(top.state.savedLines).toEqual([]);
     }
+  });
+
+  it.each([
+    ['offered and allowed', true, 'allow', 1],
+    ['offered, and only OK pressed', true, undefined, 0],
+    ['not offered (no background checks here, or asked before)', false, 'allow', 0],
+  ])(
+    'the first search saved offers notices where they can come: %s',
+    async (_case, offered, answer, asks) => {
+      const store = memoryStore();
+      let asked = 0;
+      const notices: Notices = {
+        canAsk: () => offered,
+        ask: async () => {
+          asked++;
+          return true;
+        },
+      };
+      const first = await saveFrom(store, {}, { filters: furniture }, { notices, answer });
+      const saved = expect.stringContaining('Saved as');
+      expect(first).toMatchObject({
+        title: 'Search saved',
+        body: offered ? [saved, NOTICES_OFFER] : [saved],
+      });
+      if (offered) expect(first?.buttons.map((button) => button.text)).toEqual(['OK', 'Allow notifications']);
+      expect(asked).toBe(asks);
+      // Never again with the searches after it.
+      const second = await saveFrom(store, {}, { filters: { CATMAIN: '5' } }, { notices, answer: 'allow' });
+      expect(second?.body).toEqual([saved]);
+      expect(asked).toBe(asks);
+    },
+  );
+
+  it("a tapped notice's address opens its saved search once per run; an unknown one leaves the home screen", async () => {
+    const store = memoryStore();
+    await saveFrom(store, {}, { filters: furniture });
+    const { top } = await start(store, {});
+    const key = top.state.savedLines[0]!.key;
+
+    const ctx = fakeContext({ store, params: { saved: key } });
+    serveWorld(ctx.http, {});
+    await TopCtrl(ctx).load();
+    expect(ctx.navigator.current()).toBe('searchresults');
+    expect(ctx.dataSvc.GetContextData(SAVED_SEARCH_CONTEXT).filterSettings).toMatchObject(furniture);
+    // Back home, the same address opens nothing more.
+    ctx.navigator.back();
+    await TopCtrl(ctx).load();
+    expect(ctx.navigator.current()).toBe('top');
+
+    const unknown = fakeContext({ store, params: { saved: 'gone' } });
+    serveWorld(unknown.http, {});
+    const home = TopCtrl(unknown);
+    await home.load();
+    expect(unknown.navigator.current()).toBe('top');
+    expect(home.state.status).toBe('ready');
   });
 });
