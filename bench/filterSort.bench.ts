@@ -17,7 +17,7 @@ import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
 import type { PartsPost } from '../src/platform/partsPost';
 import { columnBuffers, indexAnswer } from '../src/services/indexColumns';
-import { orderBuffers } from '../src/domain/sortOrders';
+import { orderBuffers, prepareSortedIndex } from '../src/domain/sortOrders';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
 import { resultsScreens, type ResultsScreen } from './resultsScreen';
@@ -137,6 +137,12 @@ async function warmRuns(indexText: string) {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** A collected heap, its sweeping done: a change is not charged for the garbage of the hand-over before it. */
+async function settled(): Promise<void> {
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /**
  * What the index worker does with the answer's text, then the hand-over: the buffers moved, the
  * rest cloned; the sort orders follow in a message of their own.
@@ -156,6 +162,8 @@ const workerPost =
 
 interface FirstCase {
   name: string;
+  /** Timed before the index's whole lists are made (the first list of the index opened at once). */
+  unprepared?: boolean;
   /** The list as opened: a new context, as the home screen or category browsing store it. */
   opened: (code: (wanted: string) => string) => FilterSettings;
   /** The first change, through the screen's operations. */
@@ -163,6 +171,12 @@ interface FirstCase {
 }
 
 const FIRST_CASES: FirstCase[] = [
+  {
+    name: 'all ads, first sort by date, before the index settles',
+    unprepared: true,
+    opened: () => ({ CATMAIN: '', sort: 'FEATURED' }),
+    change: (screen) => screen.sortBy('Date'),
+  },
   {
     name: 'vehicles, first sort by price',
     opened: (code) => ({ CATMAIN: code('VEHICLES'), sort: 'FEATURED' }),
@@ -186,27 +200,38 @@ const FIRST_CASES: FirstCase[] = [
 ];
 
 /**
- * Fresh: every repetition hands a newly decoded index over as the index worker does (its records,
- * and whatever else comes with them, made anew), then opens each case's list on a new results
- * screen, so no view of that list exists before its first change. Only the change is timed, from
- * the tap to the list on screen and its writes done.
+ * Fresh: every repetition hands a newly decoded index over as the index worker does (its records
+ * and its sort orders made anew), then opens each case's list on a new results screen, so no view
+ * of that list exists before its first change. Once the orders are in, the app makes the whole
+ * index's list and joined ids in each order in short tasks of their own (while the home screen
+ * shows); the cases run after that, but the first, which opens all ads before it (on hand-overs
+ * of its own). Only the change
+ * is timed, from the tap to the list on screen and its writes done.
  */
 async function firstChanges(indexText: string) {
   const times = FIRST_CASES.map(() => [] as number[]);
   const kept = FIRST_CASES.map(() => 0);
-  for (let round = 0; round < FRESH_RUNS + 2; round++) {
-    const app = await resultsScreens(indexText, workerPost(indexText));
-    const code = (wanted: string) => String(app.lookups.category.codeToCategory[wanted]?.ID ?? '');
-    for (const [i, entry] of FIRST_CASES.entries()) {
-      const screen = await app.open(`QUICKSEARCH${i}`, entry.opened(code));
-      collect();
-      const start = performance.now();
-      entry.change(screen);
-      app.timers.drain();
-      const ms = performance.now() - start;
-      if (round >= 2) times[i]!.push(ms);
-      kept[i] = screen.state.total;
-      screen.leave();
+  // The cases timed before the index settles run on hand-overs of their own, the rest after them.
+  for (const unprepared of [true, false]) {
+    for (let round = 0; round < FRESH_RUNS + 2; round++) {
+      const app = await resultsScreens(indexText, workerPost(indexText));
+      await Promise.resolve();
+      const orders = app.lookups.sortOrders;
+      if (!orders) throw new Error('the index came without its sort orders');
+      if (!unprepared) await prepareSortedIndex(orders, async () => undefined);
+      const code = (wanted: string) => String(app.lookups.category.codeToCategory[wanted]?.ID ?? '');
+      for (const [i, entry] of FIRST_CASES.entries()) {
+        if (Boolean(entry.unprepared) !== unprepared) continue;
+        const screen = await app.open(`QUICKSEARCH${i}`, entry.opened(code));
+        await settled();
+        const start = performance.now();
+        entry.change(screen);
+        app.timers.drain();
+        const ms = performance.now() - start;
+        if (round >= 2) times[i]!.push(ms);
+        kept[i] = screen.state.total;
+        screen.leave();
+      }
     }
   }
   return FIRST_CASES.map((entry, i) => ({ name: entry.name, ms: median(times[i]!), kept: kept[i]! }));

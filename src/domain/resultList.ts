@@ -5,7 +5,7 @@ import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterField
 import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 import { sortCodeOf } from './sort';
-import { joinedList, ordersFit, type SortOrders } from './sortOrders';
+import { joinedList, ordersFit, sortedIndex, type SortOrders } from './sortOrders';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
 
@@ -106,15 +106,17 @@ function ranksIn(list: readonly AdRecord[], part: readonly AdRecord[]): Int32Arr
 }
 
 /** The base in one of the index's orders, picked from it: the same list its sort gives, and each ad's place in the base. */
-function picked(full: readonly AdRecord[], base: Base, order: Uint32Array): View {
-  // A part as long as the full list is all of it.
-  if (base.ads.length !== full.length) base.rank ??= ranksIn(full, base.ads);
-  const { rank } = base;
-  if (!rank) {
-    const ads = new Array<AdRecord>(order.length);
-    for (let i = 0; i < order.length; i++) ads[i] = base.ads[order[i] as number] as AdRecord;
-    return { ads, positions: order };
-  }
+function picked(
+  orders: SortOrders,
+  code: string,
+  full: readonly AdRecord[],
+  base: Base,
+  order: Uint32Array,
+): View {
+  // A part as long as the full list is all of it: the index's own list in that order.
+  if (base.ads.length === full.length)
+    return { ads: sortedIndex(orders, code) as AdRecord[], positions: order };
+  const rank = (base.rank ??= ranksIn(full, base.ads));
   const ads: AdRecord[] = [];
   const positions = new Uint32Array(base.ads.length);
   for (let i = 0; i < order.length; i++) {
@@ -172,7 +174,11 @@ export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current
   const order = views.orders?.orders[sortCode];
   // With the index's order of this code, the view is a pick, made at once whatever the rules.
   const made =
-    views.byKey.get(viewKey) ?? (order && keptFor(views.byKey, viewKey, () => picked(run.full, base, order)));
+    views.byKey.get(viewKey) ??
+    (order &&
+      keptFor(views.byKey, viewKey, () =>
+        picked(views.orders as SortOrders, sortCode, run.full, base, order),
+      ));
 
   let kept: AdRecord[] | undefined;
   if (rules.length > 0 && made?.positions) {

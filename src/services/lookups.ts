@@ -10,7 +10,7 @@ import {
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
-import { sortOrdersOf, type IndexOrders } from '../domain/sortOrders';
+import { prepareSortedIndex, sortOrdersOf, type IndexOrders } from '../domain/sortOrders';
 import type { Kept } from './kept';
 import type { ReadScope } from './scope';
 import { logTransportFailure, type Request } from './protocol';
@@ -256,7 +256,11 @@ export function createLookups(deps: LookupsDeps) {
     // The index's sort orders follow its columns; until they come, lists are sorted here.
     const list = record.minimalIndex.slice();
     void inColumns?.sortOrders?.then((orders) => {
-      if (orders) record.sortOrders = sortOrdersOf(orders, list);
+      if (!orders) return;
+      const sortOrders = sortOrdersOf(orders, list);
+      record.sortOrders = sortOrders;
+      // The whole index in each order, made before a list asks for it, in short tasks.
+      if (yieldToMain) void prepareSortedIndex(sortOrders, yieldToMain);
     });
     // What is kept of an index that came in columns is its records, as the usual way keeps them.
     if (columns) named.entries = record.minimalIndex;
