@@ -15,12 +15,11 @@ import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
-import type { PartsPost } from '../src/platform/partsPost';
-import { columnBuffers, indexAnswer } from '../src/services/indexColumns';
-import { orderBuffers, prepareSortedIndex } from '../src/domain/sortOrders';
+import { indexAnswer } from '../src/services/indexColumns';
+import { prepareSortedIndex } from '../src/domain/sortOrders';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
-import { resultsScreens, type ResultsScreen } from './resultsScreen';
+import { resultsScreens, workerPost, type ResultsScreen } from './resultsScreen';
 import { everyPropertyFilter, median, seededHttp } from './support';
 
 const AD_COUNT = 100_000;
@@ -143,23 +142,6 @@ async function settled(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-/**
- * What the index worker does with the answer's text, then the hand-over: the buffers moved, the
- * rest cloned; the sort orders follow in a message of their own.
- */
-const workerPost =
-  (indexText: string): PartsPost =>
-  async (_url, _body, _headers, wholeBelow) => {
-    const { answer, sortOrders } = indexAnswer(1, 200, {}, indexText, wholeBelow);
-    const reply = structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
-    if (!sortOrders) return reply;
-    const orders = sortOrders();
-    return {
-      ...reply,
-      sortOrders: Promise.resolve(structuredClone(orders, { transfer: orderBuffers(orders) })),
-    };
-  };
-
 interface FirstCase {
   name: string;
   /** Timed before the index's whole lists are made (the first list of the index opened at once). */
@@ -206,7 +188,8 @@ const FIRST_CASES: FirstCase[] = [
  * index's list and joined ids in each order in short tasks of their own (while the home screen
  * shows); the cases run after that, but the first, which opens all ads before it (on hand-overs
  * of its own). Only the change
- * is timed, from the tap to the list on screen and its writes done.
+ * is timed, from the tap to the list on screen (the context's write waits for the page to be idle,
+ * as in the app).
  */
 async function firstChanges(indexText: string) {
   const times = FIRST_CASES.map(() => [] as number[]);

@@ -1,10 +1,13 @@
 // The results screen as the app runs it, for benchmarks that time its operations in Node: a data
-// service over the seeded answers, timers run by hand and a store that copies what it is given.
+// service over the seeded answers, timers run by hand, the store's writes run when the bench says
+// the page is idle, and a store that copies what it is given.
 import { readBuildSettings } from '../src/app/buildSettings';
 import { createVx } from '../src/app/vx';
 import type { KeyValueStore } from '../src/platform/kvStore';
 import { memoryKeptStore } from '../src/platform/keptStore';
 import type { PartsPost } from '../src/platform/partsPost';
+import { columnBuffers, indexAnswer } from '../src/services/indexColumns';
+import { orderBuffers } from '../src/domain/sortOrders';
 import type { Timers } from '../src/platform/timers';
 import { SearchResultsCtrl } from '../src/screens/search/SearchResultsCtrl';
 import { screenContext } from '../src/screens/ScreenContext';
@@ -28,7 +31,24 @@ export function copyingStore(): KeyValueStore & { writes: number } {
   return store;
 }
 
-/** Timers run by hand: whatever a change leaves for later (a deferred write) is run and timed with it. */
+/**
+ * What the index worker does with the answer's text, then the hand-over: the buffers moved, the
+ * rest cloned; the sort orders follow in a message of their own.
+ */
+export const workerPost =
+  (indexText: string): PartsPost =>
+  async (_url, _body, _headers, wholeBelow) => {
+    const { answer, sortOrders } = indexAnswer(1, 200, {}, indexText, wholeBelow);
+    const reply = structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+    if (!sortOrders) return reply;
+    const orders = sortOrders();
+    return {
+      ...reply,
+      sortOrders: Promise.resolve(structuredClone(orders, { transfer: orderBuffers(orders) })),
+    };
+  };
+
+/** Timers run by hand: whatever a change leaves for later on a timer is run and timed with it. */
 export function manualTimers(): Timers & { drain(): void } {
   let pending: { id: number; run: () => void }[] = [];
   let next = 1;
@@ -70,13 +90,14 @@ export async function resultsScreens(indexText: string, partsPost?: PartsPost) {
   const store = copyingStore();
   const timers = manualTimers();
   const vx = createVx({ store, build: readBuildSettings({}, 'https://kestova.bench'), log: () => undefined });
-  // Writes deferred as the app defers them (after the next paint), and run inside each timed change.
+  // The contexts' writes wait for the page to be idle, as the app's do: out of a change's wait.
+  const idle: (() => void)[] = [];
   const dataSvc = createDataSvc({
     vx,
     http,
     store,
     partsPost,
-    deferWrite: (write) => void timers.setTimeout(write, 0),
+    deferWrite: (write) => void idle.push(write),
   });
   const lookups = await dataSvc.GetLookups();
   const services = {
@@ -109,12 +130,17 @@ export async function resultsScreens(indexText: string, partsPost?: PartsPost) {
     lookups,
     store,
     timers,
+    /** The page is idle: the writes left for then run. */
+    runIdle(): void {
+      for (const write of idle.splice(0)) write();
+    },
     /** Opens a results screen on a list with these settings, its first list built and its writes done. */
     async open(contextId: string, filters: FilterSettings): Promise<ResultsScreen> {
       dataSvc.SetContextData(contextId, listContext(filters));
       const screen = SearchResultsCtrl(screenContext(services, { contextId }));
       await screen.load();
       timers.drain();
+      for (const write of idle.splice(0)) write();
       return screen;
     },
   };

@@ -33,9 +33,11 @@ test('browse from ALL to a sub category into its results, then home with a fresh
   const chosen = subRows.first();
   await chosen.click();
   await expect(page).toHaveURL(/\/searchresults\/BROWSECAT$/);
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').BROWSECAT);
-  expect(saved.filterSettings.CATMAIN).toMatch(/^\d+$/);
-  expect(saved.originalParameters).toEqual({});
+  // Written once the page is idle.
+  const stored = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').BROWSECAT);
+  await expect.poll(async () => (await stored())?.filterSettings.CATMAIN).toMatch(/^\d+$/);
+  expect((await stored()).originalParameters).toEqual({});
   // The results screen shows its own title bar with the home button.
   await expect(currentPage(page).getByRole('button', { name: 'Home' })).toBeVisible();
 

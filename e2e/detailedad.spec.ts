@@ -21,12 +21,16 @@ test('step through a list with NEXT and PREVIOUS', async ({ page }) => {
   await expect(adHeading(page)).toHaveText(titles[1] ?? '');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
-  // The list screen finds the ad seen last in the stored record.
-  const saved = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH,
-  );
-  expect(saved.paging.focusEpid).toMatch(/^epid-\d+$/);
-  expect(saved.cachedResultList.resultList.split('|')[1]).toBe(saved.paging.focusEpid);
+  // The list screen finds the ad seen last in the stored record (written once the page is idle).
+  const stored = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH);
+  await expect
+    .poll(async () => {
+      const saved = await stored();
+      return saved.cachedResultList.resultList.split('|')[1] === saved.paging.focusEpid;
+    })
+    .toBe(true);
+  expect((await stored()).paging.focusEpid).toMatch(/^epid-\d+$/);
 });
 
 test('favourite: "Login Required" when logged out, kept after logging in', async ({ page }) => {

@@ -68,3 +68,29 @@ test('a mileage limit with a thousands separator is read as the whole number', a
   expect(sixtyThousand).toBeLessThanOrEqual(total);
   expect(await countWith('60,000')).toBe(sixtyThousand);
 });
+
+test('a sort changed just before a reload comes back as it was shown', async ({ page }) => {
+  await page.addInitScript(() => {
+    // What the store held as the reloaded page began, before the app there wrote anything.
+    (window as { storedAtStart?: string | null }).storedAtStart = localStorage.getItem('CONTEXTCACHE');
+    // A page never idle: only leaving it can write what was left for an idle moment.
+    window.requestIdleCallback = () => 0;
+  });
+  await openQuickCategory(page, 'Cars');
+  const panel = await openSidePanel(page, 'Sort and filter');
+  await panel.getByText('Price', { exact: true }).click();
+  const prices = () => resultRows(page).locator('.kst-ad-price').allTextContents();
+  await expect
+    .poll(async () => (await prices()).map(priceOf))
+    .toEqual([...(await prices()).map(priceOf)].sort((a, b) => a - b));
+  const shown = await prices();
+  await page.reload();
+
+  await expect(resultRows(page).first()).toBeVisible();
+  const stored = await page.evaluate(
+    () => JSON.parse((window as { storedAtStart?: string | null }).storedAtStart ?? '{}').QUICKSEARCH,
+  );
+  expect(stored.filterSettings.sort).toBe('APRICE');
+  expect(stored.cachedResultList.resultList.split('|').length).toBe(await adCount(page));
+  await expect(resultRows(page).locator('.kst-ad-price')).toHaveText(shown);
+});

@@ -53,11 +53,11 @@ test.describe('first start', () => {
     await expect(home.locator('.kst-tile-icon')).toHaveCount(4);
     await home.getByPlaceholder('Search for...').press('Enter');
     await expect(page).toHaveURL(/\/searchresults\/QUICKSEARCH$/);
-    const saved = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH,
-    );
-    expect(saved.originalParameters.term).toBe('bike');
-    expect(saved.filterSettings.CATMAIN).toBe('');
+    // Written once the page is idle.
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('CONTEXTCACHE') ?? '{}').QUICKSEARCH);
+    await expect.poll(async () => (await stored())?.originalParameters.term).toBe('bike');
+    expect((await stored()).filterSettings.CATMAIN).toBe('');
   });
 });
 

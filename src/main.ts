@@ -1,6 +1,7 @@
 import { readBuildSettings } from './app/buildSettings';
+import { warmFormatters } from './app/filters';
 import { createVx } from './app/vx';
-import { afterPaintWrites } from './platform/afterPaint';
+import { afterPaintWrites, idleWrites } from './platform/afterPaint';
 import { fetchHttpClient } from './platform/http';
 import { workerPartsPost } from './platform/partsPost';
 import { yieldToMain } from './platform/yieldToMain';
@@ -53,14 +54,17 @@ function startRun(): Run {
           signal,
         })
       : undefined;
-  const deferWrite = afterPaintWrites(window, signal);
   // The last good answers kept on the device for use offline: the data service keeps and reads
   // them, the screens and the page frame ask whether the app works from them.
   // Copies are written once the home screen's data is in (when it is being fetched): each part of
   // the index costs a phone a frame or more, and the first rows need none of it.
   let homeFirst: Promise<unknown> = Promise.resolve();
-  const deferKept = (write: () => void) => void homeFirst.then(() => deferWrite(write));
+  const afterPaint = afterPaintWrites(window, signal);
+  const deferKept = (write: () => void) => void homeFirst.then(() => afterPaint(write));
   const keptCopies = createKept({ vx, store: keptStore, defer: deferKept });
+  // The stored contexts are read from memory for the whole run: the store needs them only
+  // before the page can go, so they are written when the page is idle (megabytes at 100,000 ads).
+  const deferWrite = idleWrites(window, signal);
   const dataSvc = createDataSvc({
     vx,
     http,
@@ -109,3 +113,8 @@ function restart(): void {
 }
 
 let current = startRun();
+
+// The page is idle while the first answers are on their way: the currency formatter is made then,
+// in a task of its own, rather than inside the first slice of records that prices an ad.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmFormatters, { timeout: 1000 });
+else setTimeout(warmFormatters, 0);

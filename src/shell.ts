@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 import { IonicVue, iosTransitionAnimation, useIonRouter } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -17,6 +17,7 @@ import { routerNavigator } from './app/navigator';
 import { createAppRouter } from './app/router';
 import type { Vx } from './app/vx';
 import { MainController } from './controllers/MainController';
+import { LAST_START_UP_STAGE, startUpStageKey } from './controllers/startUpStages';
 import { mainControllerKey } from './controllers/useMainController';
 import { pluginAnalytics } from './platform/analytics';
 import { ionicOverlay, ionicPopup, ionicUpdateToast } from './platform/ionic';
@@ -123,6 +124,8 @@ export function startShell(deps: ShellDeps): () => void {
   const main = MainController({ dataSvc, keptCopies, navigator, vx, popup: services.popup });
   app.provide(appServicesKey, services);
   app.provide(mainControllerKey, main);
+  const stage = ref(0);
+  app.provide(startUpStageKey, stage);
   const stopLaunches = launch.listen((url) => main.reportAppLaunched(url));
   // The phone apps carry their files; only the web build has a worker (none in the dev server).
   // What the first screen does not need comes once its data is in, so that it does not share a
@@ -152,8 +155,17 @@ export function startShell(deps: ShellDeps): () => void {
   void router.isReady().then(async () => {
     await yieldToMain();
     if (ended) return;
+    // The page's own drawing of the home screen stays over the app until all of it is there.
+    const boot = document.querySelector('#app > .kst-boot');
+    if (boot) document.body.append(boot);
     app.mount('#app');
     mounted = true;
+    while (stage.value < LAST_START_UP_STAGE) {
+      await yieldToMain();
+      if (ended) return;
+      stage.value++;
+    }
+    boot?.remove();
     void platformReady();
   });
 

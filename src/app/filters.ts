@@ -1,7 +1,16 @@
 import { escapeHtml } from './utils';
 
-// One formatter for the whole app: building one per price is the slow part of formatting.
-const pounds = new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' });
+// One formatter for the whole app: building one per price is the slow part of formatting. It is
+// made when first needed, not as the app's script is read: making it loads the locale's data,
+// which would lengthen the task that sends the first requests.
+let pounds: Intl.NumberFormat | undefined;
+const formatter = (): Intl.NumberFormat =>
+  (pounds ??= new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'GBP' }));
+
+/** Makes the currency formatter ahead of the first price, in a moment the app has to spare. */
+export function warmFormatters(): void {
+  formatter();
+}
 
 /** Tames shouted titles: every run of three or more equal non-digit characters is cut to two. */
 export function drama(text?: string): string | undefined {
@@ -19,7 +28,7 @@ function amountOf(amount: unknown): number | undefined {
 }
 
 function formatCurrency(value: number, symbol: string): string {
-  const text = pounds.format(value);
+  const text = formatter().format(value);
   return symbol === '£' ? text : text.replace('£', symbol);
 }
 

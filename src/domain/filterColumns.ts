@@ -10,7 +10,18 @@ export interface Column {
   codes: Int32Array;
   samples: AdRecord[];
   counts: number[];
+  /** What the last few named rules kept of the groups, so that a rule unchanged since is not tested again. */
+  verdicts: Map<string, Verdict>;
 }
+
+/** Which groups of a column a rule keeps (1), and how many ads they hold. */
+interface Verdict {
+  keeps: Uint8Array;
+  kept: number;
+}
+
+// Enough for the rules of one filter set and a few values of the one being changed.
+const VERDICTS_KEPT = 8;
 
 type Groups = Map<unknown, number | Groups>;
 
@@ -41,7 +52,28 @@ export function buildColumn(ads: readonly AdRecord[], name: ColumnName): Column 
     codes[i] = code;
     counts[code] = (counts[code] as number) + 1;
   }
-  return { codes, samples, counts };
+  return { codes, samples, counts, verdicts: new Map() };
+}
+
+function verdictOf(column: Column, rule: FilterRule): Verdict {
+  const known = rule.name === undefined ? undefined : column.verdicts.get(rule.name);
+  if (known) return known;
+  const { samples, counts } = column;
+  const keeps = new Uint8Array(samples.length);
+  let kept = 0;
+  for (let code = 0; code < samples.length; code++) {
+    if (rule.test(samples[code] as AdRecord)) {
+      keeps[code] = 1;
+      kept += counts[code] as number;
+    }
+  }
+  const verdict = { keeps, kept };
+  if (rule.name !== undefined) {
+    if (column.verdicts.size >= VERDICTS_KEPT)
+      column.verdicts.delete(column.verdicts.keys().next().value as string);
+    column.verdicts.set(rule.name, verdict);
+  }
+  return verdict;
 }
 
 /** The columns of one list, each built when a rule first needs it. */
@@ -57,8 +89,8 @@ export function columnsOf(ads: readonly AdRecord[]): (name: ColumnName) => Colum
 /**
  * The ads of a view that pass every rule, in view order, or undefined when the rules keep the
  * whole view. The view is the columns' list, or that list in another order when `positions` is
- * given: `positions[i]` is where the view's i-th ad sits in the list. Each rule is tested once per group of alike ads, not once per ad,
- * and the rules that keep the fewest ads are asked first.
+ * given: `positions[i]` is where the view's i-th ad sits in the list. Each rule is tested once per group of alike ads, not once per ad
+ * (and not again while the column keeps its verdict), and the rules that keep the fewest ads are asked first.
  */
 export function filterByColumns(
   view: readonly AdRecord[],
@@ -68,15 +100,9 @@ export function filterByColumns(
 ): AdRecord[] | undefined {
   const active: { codes: Int32Array; keeps: Uint8Array; kept: number }[] = [];
   for (const rule of rules) {
-    const { codes, samples, counts } = column(rule.column);
-    const keeps = new Uint8Array(samples.length);
-    let kept = 0;
-    for (let code = 0; code < samples.length; code++) {
-      if (rule.test(samples[code] as AdRecord)) {
-        keeps[code] = 1;
-        kept += counts[code] as number;
-      }
-    }
+    const at = column(rule.column);
+    const { codes } = at;
+    const { keeps, kept } = verdictOf(at, rule);
     if (kept === codes.length) continue;
     if (kept === 0) return [];
     active.push({ codes, keeps, kept });

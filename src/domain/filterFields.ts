@@ -302,6 +302,25 @@ export function columnOf(key: keyof FilterValues): ColumnName {
   return (FIELD_OF.get(key) as FilterField).column as ColumnName;
 }
 
+// The keys whose rules read each column: what a rule tests may depend on their values alone.
+const KEYS_OF_COLUMN = new Map<ColumnName, (keyof FilterValues)[]>();
+for (const row of READ_ROWS) {
+  const keys = KEYS_OF_COLUMN.get(row.column) ?? [];
+  keys.push(row.key);
+  KEYS_OF_COLUMN.set(row.column, keys);
+}
+
+/**
+ * Names a key's rule under these values: two rules of a key with the same name keep the same
+ * ads. A rule reads of the settings no more than the values of the keys that share its column
+ * (the price rule both bounds), so those values name it.
+ */
+export function ruleName(key: keyof FilterValues, values: FilterValues): string {
+  let name = key;
+  for (const other of KEYS_OF_COLUMN.get(columnOf(key)) ?? []) name += `\u0000${values[other]}`;
+  return name;
+}
+
 /** How a key is entered; a key outside the table is tapped. */
 export const inputOf = (key: string): FieldInput => FIELD_OF.get(key)?.input ?? 'tap';
 

@@ -206,6 +206,42 @@ describe('filterByColumns', () => {
     expect(filterByColumns(reversed, positions, column, rules) ?? reversed).toEqual(expected.reverse());
   });
 
+  it('keeps a verdict only while every value its rule reads is the same', () => {
+    // One set of columns through changes of one value at a time, each beside a rule that stays.
+    const varied = [
+      ad({ C1: '3', C2: '53', P: 100, PBED: 2, PLOC: 'St Helier, Jersey', PAGN: true }),
+      ad({ C1: '3', C2: '51', P: 900, PBED: 4, PLOC: 'St Peter Port, Guernsey' }),
+      ad({ C1: '3', C2: '53', P: 5000, PBED: '1' }),
+      ad({ C1: '1', C2: '11', P: 900, VMAK: 'Ford', VMOD: 'Focus', VYER: '2009', VMIL: '45,000' }),
+      ad({ C1: '1', C2: '11', P: 100, VMAK: 'Ford', VMOD: 'Fiesta', VYER: 'O5 reg' }),
+      ad({ C1: '1', C2: '11', VMAK: 'Vauxhall', VMOD: 'Corsa', VYER: '1998', VMIL: '120000' }),
+    ];
+    const shared = columnsOf(varied);
+    const steps: [FilterSettings, FilterSet][] = [
+      [{ PMIN: 100, PMAX: 1000, PAGN: 'N' }, 'PROPERTY'],
+      [{ PMIN: 100, PMAX: 800, PAGN: 'N' }, 'PROPERTY'],
+      [{ PMIN: 500, PMAX: 800, PAGN: 'N' }, 'PROPERTY'],
+      [{ PMIN: 500, PMAX: 800, PAGN: 'Y' }, 'PROPERTY'],
+      [{ PBED: 2, PLOC: 'JERSEY' }, 'PROPERTY'],
+      [{ PBED: 3, PLOC: 'JERSEY' }, 'PROPERTY'],
+      [{ PBED: 3, PLOC: 'GUERNSEY' }, 'PROPERTY'],
+      [{ VMAK: 'FORD', VMOD: 'FOCUS' }, 'VEHICLES'],
+      [{ VMAK: 'FORD', VMOD: 'FIESTA' }, 'VEHICLES'],
+      [{ VMAK: 'F', VMOD: 'FIESTA' }, 'VEHICLES'],
+      [{ VYER: '2005', VMIL: '60,000' }, 'VEHICLES'],
+      [{ VYER: '2010', VMIL: '60,000' }, 'VEHICLES'],
+      [{ VYER: '2010', VMIL: '200000' }, 'VEHICLES'],
+      [{ CATMAIN: '3', CATSUB: '53' }, 'PROPERTY'],
+      [{ CATMAIN: '3', CATSUB: '51' }, 'PROPERTY'],
+      [{ CATMAIN: '1' }, 'PROPERTY'],
+      [{ PMIN: 100, PMAX: 1000, PAGN: 'N' }, 'PROPERTY'],
+    ];
+    for (const [settings, filterSet] of steps) {
+      const kept = filterByColumns(varied, undefined, shared, compileRules(settings, filterSet)) ?? varied;
+      expect(kept, JSON.stringify(settings)).toEqual(filterAds(varied, settings, filterSet));
+    }
+  });
+
   it('tells a rule set that keeps the whole list from one that keeps part or nothing', () => {
     const kept = ad({ C1: '4', C2: '53', P: 100 });
     const other = ad({ C1: '4', C2: '51', P: 100 });

@@ -5,6 +5,7 @@ import {
   given,
   leadingWholeNumber,
   readFilterValues,
+  ruleName,
   type ColumnName,
   type FilterValues,
 } from './filterFields';
@@ -75,6 +76,8 @@ function roomCountTest(key: CountKey, limit: number): AdTest {
 export interface FilterRule {
   column: ColumnName;
   test: AdTest;
+  /** Rules of the same name keep the same ads, so a column may keep what one kept. */
+  name?: string;
 }
 
 /**
@@ -84,7 +87,8 @@ export interface FilterRule {
 export function compileRules(settings: FilterSettings, filterSet: FilterSet): FilterRule[] {
   const v = readFilterValues(settings);
   const rules: FilterRule[] = [];
-  const rule = (key: keyof FilterValues, test: AdTest) => void rules.push({ column: columnOf(key), test });
+  const rule = (key: keyof FilterValues, test: AdTest) =>
+    void rules.push({ column: columnOf(key), test, name: ruleName(key, v) });
 
   const { CATMAIN, CATSUB, PMIN, PMAX } = v;
   rule('CATMAIN', (ad) => {

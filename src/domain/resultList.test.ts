@@ -121,7 +121,7 @@ describe('filterAndSort', () => {
     }
   });
 
-  it('hands out a list of its own each time, which the caller may change', () => {
+  it('leaves a list it handed out as it was through later runs', () => {
     const record: ContextRecord = {
       originalParameters: {},
       filterSettings: { CATMAIN: '' },
@@ -129,11 +129,24 @@ describe('filterAndSort', () => {
       paging: {},
     };
     const views = resultViews();
-    const run = () =>
-      filterAndSort({ views, full, record, filterSet: '', sort: sortResults, pageLength: 5, now: 1 });
-    const first = run().sorted;
-    first.length = 0;
-    expect(run().sorted).toHaveLength(8);
+    const run = (settings: FilterSettings) => {
+      record.filterSettings = settings;
+      return filterAndSort({
+        views,
+        full,
+        record,
+        filterSet: 'PROPERTY',
+        sort: sortResults,
+        pageLength: 5,
+        now: 1,
+      }).sorted;
+    };
+    const first = run({ CATMAIN: '' });
+    const ids = first.map((entry) => entry.id);
+    run({ CATMAIN: '5', PSUB: 'SALE' });
+    run({ CATMAIN: '', sort: 'APRICE' });
+    run({ CATMAIN: '' });
+    expect(first.map((entry) => entry.id)).toEqual(ids);
   });
 
   it('starts afresh when the full list of the screen is replaced by a reload', () => {

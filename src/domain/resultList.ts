@@ -147,7 +147,12 @@ const WHOLE = '\u0000whole';
  * index and the index came with its sort orders, a list in a standard order is never sorted here:
  * it is picked out of the index's order, and the whole index's ids come joined with it.
  */
-export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current: number; max: number } {
+export function filterAndSort(run: FilterSortRun): {
+  /** Read only: it may be a kept view itself. */
+  sorted: readonly AdRecord[];
+  current: number;
+  max: number;
+} {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
   const views = run.views.of(run.full, run.sort);
@@ -194,11 +199,12 @@ export function filterAndSort(run: FilterSortRun): { sorted: AdRecord[]; current
     }
   }
 
-  let sorted: AdRecord[];
+  let sorted: readonly AdRecord[];
   let resultList: string;
   if (kept === undefined) {
     const view = made ?? remembered(views, viewKey, () => run.sort(base.ads.slice(), code));
-    sorted = view.ads.slice();
+    // Handed out as it is: copying a whole index's list on every change costs more than the rest.
+    sorted = view.ads;
     if (order && views.orders && !view.joined)
       view.joined = joinedList(views.orders, sortCode, values.CATMAIN, view.ads.length);
     view.joined ??= joinResultList(view.ads);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AdRecord } from './adRecord';
 import { ad } from './testing/ads';
 import { spotlightAds, spotlightIds } from './spotlight';
 
@@ -24,5 +25,25 @@ describe('spotlightAds', () => {
     const same = [ad({ id: 'a', S: 'Y' }), ad({ id: 'b', S: 'Y' }), ad({ id: 'c', S: 'N' })];
     expect(ids(spotlightAds(same, 2))).toEqual(['b', 'a']);
     expect(spotlightIds(index)).toEqual(['s3', 's1', 's5', 's2', 's4']);
+  });
+
+  // The rule as written: every spotlight ad sorted by date (stable), the last few, newest first.
+  const byTheRule = (ads: AdRecord[], max: number) =>
+    ads
+      .filter((one) => one.S === 'Y')
+      .sort((a, b) => ((a.DA ?? '') < (b.DA ?? '') ? -1 : (a.DA ?? '') > (b.DA ?? '') ? 1 : 0))
+      .slice(Math.max(0, ads.filter((one) => one.S === 'Y').length - max))
+      .reverse();
+
+  it.each([0, 1, 7, 12, 400])('picks as a full sort would, ties and undated ads included (%i)', (max) => {
+    // Few distinct dates, so that most ads share theirs with others; some have none.
+    const many = Array.from({ length: 300 }, (_, i) =>
+      ad({
+        id: `a${i}`,
+        S: i % 3 === 0 ? 'N' : 'Y',
+        DA: i % 11 === 0 ? undefined : `2026-12-0${(i * 7) % 5} 10:00`,
+      }),
+    );
+    expect(ids(spotlightAds(many, max))).toEqual(ids(byTheRule(many, max)));
   });
 });

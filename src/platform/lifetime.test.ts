@@ -4,20 +4,7 @@ import { fetchHttpClient } from './http';
 import { createLifetime, type Lifetime } from './lifetime';
 import { workerPartsPost } from './partsPost';
 import { fakeTimers, type FakeTimers } from './testing/fakeTimers';
-
-/** A window whose frames and timers run on the fake clock, and whose listeners can be counted. */
-function fakeWindow(timers: FakeTimers) {
-  const win = new EventTarget() as EventTarget & Record<string, unknown>;
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-  Object.assign(win, {
-    document: doc,
-    requestAnimationFrame: (action: () => void) => timers.setTimeout(action, 16),
-    cancelAnimationFrame: (handle: number) => timers.clearTimeout(handle),
-    setTimeout: (action: () => void, ms: number) => timers.setTimeout(action, ms),
-    clearTimeout: (handle: number) => timers.clearTimeout(handle),
-  });
-  return win as unknown as Window;
-}
+import { fakeWindow } from './testing/fakeWindow';
 
 /** Each row starts something in a run, ends the run, and tells what is left of it. */
 const rows: [string, (run: Lifetime, base: FakeTimers) => Promise<() => Promise<void>>][] = [
@@ -84,7 +71,8 @@ const rows: [string, (run: Lifetime, base: FakeTimers) => Promise<() => Promise<
   [
     'the page listeners are removed, and a store write still waiting lands in the store at once',
     async (run, base) => {
-      const win = fakeWindow(base);
+      const page = fakeWindow(base);
+      const win = page.win;
       // Every listener the page is given, counted each time it runs.
       let heard = 0;
       for (const target of [win, win.document] as EventTarget[]) {
@@ -106,9 +94,8 @@ const rows: [string, (run: Lifetime, base: FakeTimers) => Promise<() => Promise<
         // The key-value store stays as it was, with the waiting write in it.
         expect(Object.fromEntries(store)).toEqual({ SAVEDSETTINGS: '{"lastRefresh":1}', CONTEXTCACHE: '{}' });
         expect(base.pending()).toEqual([]);
-        (win.document as { visibilityState: string }).visibilityState = 'hidden';
-        win.document.dispatchEvent(new Event('visibilitychange'));
-        win.dispatchEvent(new Event('pagehide'));
+        page.hide();
+        page.unload();
         expect(heard).toBe(0);
       };
     },

@@ -21,7 +21,7 @@ export interface DataSvcDeps {
   vx: Vx;
   http: HttpClient;
   store: KeyValueStore;
-  /** When the stored contexts are written after a change; at once unless given (the app writes after the next paint). */
+  /** When the stored contexts are written after a change; at once unless given (the app writes when the page is idle). */
   deferWrite?: DeferWrite;
   /** The index's answer decoded off the main thread, in parts (the app's worker); the usual request without it. */
   partsPost?: PartsPost;

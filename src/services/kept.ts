@@ -17,8 +17,11 @@ interface KeptRecord extends KeptLookups {
   parts: number;
 }
 
-/** Entries of the index per stored part: each part's copy is a short task of its own. */
-export const KEPT_PART = 10_000;
+/**
+ * Entries of the index per stored part: each part's copy is a short task of its own, short
+ * enough on a phone's CPU with a garbage collection inside it.
+ */
+export const KEPT_PART = 2_000;
 
 /** What is kept of one ad the user saw: its medium and, once opened, its full detail. */
 interface KeptAd {

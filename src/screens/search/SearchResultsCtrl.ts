@@ -77,7 +77,7 @@ export function SearchResultsCtrl(ctx: ScreenContext) {
 
   let lookups: Lookups | undefined;
   let full: AdRecord[] = [];
-  let sorted: AdRecord[] = [];
+  let sorted: readonly AdRecord[] = [];
   let displayed: AdRecord[] = [];
   // The lists made by earlier filter runs over the current full list, this screen's own.
   const views = resultViews();

@@ -20,6 +20,7 @@ import { recordingHttp, type RecordingHttp } from '../../platform/testing/record
 import { createDataSvc } from '../../services/DataSvc';
 import { memoryKeptStore, type KeptStore } from '../../platform/keptStore';
 import { createKept, type Kept } from '../../services/kept';
+import type { DeferWrite } from '../../services/localStores';
 import type { ReadScope } from '../../services/scope';
 import { screenContext, type ScreenContext, type ViewHooks } from '../ScreenContext';
 
@@ -306,6 +307,8 @@ export interface FakeContextOptions {
   vx?: Vx;
   /** The device's kept copies; none are kept without it. */
   kept?: KeptStore;
+  /** When the stored contexts are written; at once without it. */
+  deferWrite?: DeferWrite;
 }
 
 export function fakeContext(options: FakeContextOptions = {}): FakeContext {
@@ -326,6 +329,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     http: http.client,
     store,
     kept: options.kept ? keptCopies : undefined,
+    deferWrite: options.deferWrite,
   });
   const viewCalls: string[] = [];
   const view: ViewHooks = {
