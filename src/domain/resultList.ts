@@ -5,7 +5,7 @@ import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterField
 import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 import { sortCodeOf } from './sort';
-import { joinedList, ordersFit, sortedIndex, type SortOrders } from './sortOrders';
+import { joinedList, mainInOrder, ordersFit, sortedIndex, type SortOrders } from './sortOrders';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
 
@@ -109,6 +109,7 @@ function ranksIn(list: readonly AdRecord[], part: readonly AdRecord[]): Int32Arr
 function picked(
   orders: SortOrders,
   code: string,
+  catMain: string,
   full: readonly AdRecord[],
   base: Base,
   order: Uint32Array,
@@ -117,6 +118,18 @@ function picked(
   if (base.ads.length === full.length)
     return { ads: sortedIndex(orders, code) as AdRecord[], positions: order };
   const rank = (base.rank ??= ranksIn(full, base.ads));
+  // A main category's ads alone come in that order already; any other part is picked from the whole.
+  const own = mainInOrder(orders, code, catMain, base.ads.length);
+  if (own) {
+    const ads = new Array<AdRecord>(own.length);
+    const positions = new Uint32Array(own.length);
+    for (let i = 0; i < own.length; i++) {
+      const at = rank[own[i] as number] as number;
+      positions[i] = at;
+      ads[i] = base.ads[at] as AdRecord;
+    }
+    return { ads, positions };
+  }
   const ads: AdRecord[] = [];
   const positions = new Uint32Array(base.ads.length);
   for (let i = 0; i < order.length; i++) {
@@ -182,7 +195,7 @@ export function filterAndSort(run: FilterSortRun): {
     views.byKey.get(viewKey) ??
     (order &&
       keptFor(views.byKey, viewKey, () =>
-        picked(views.orders as SortOrders, sortCode, run.full, base, order),
+        picked(views.orders as SortOrders, sortCode, values.CATMAIN, run.full, base, order),
       ));
 
   let kept: AdRecord[] | undefined;

@@ -17,6 +17,10 @@ export interface JoinedIds {
   starts: Uint32Array;
   /** How many ads each main category holds. */
   counts: Uint32Array;
+  /** Per sort code: the index positions of each main category's ads in that order, one category after another. */
+  positions: Record<string, Uint32Array>;
+  /** Where each main category's ads start in `positions`, and after the last, the end. */
+  firsts: Uint32Array;
 }
 
 /**
@@ -108,12 +112,18 @@ function joinedIds(
   const starts = new Uint32Array(mains.length + 1);
   for (let m = 0; m < mains.length; m++) starts[m + 1] = (starts[m] as number) + (sizes[m] as number);
 
+  const firsts = new Uint32Array(mains.length + 1);
+  for (let m = 0; m < mains.length; m++) firsts[m + 1] = (firsts[m] as number) + (counts[m] as number);
+
   const whole: Record<string, Uint8Array> = {};
   const byMain: Record<string, Uint8Array> = {};
+  const positions: Record<string, Uint32Array> = {};
   for (const [code, order] of Object.entries(orders)) {
     const all = new Uint8Array(count === 0 ? 0 : bytes.length + count - 1);
     const parts = new Uint8Array(starts[mains.length] as number);
     const cursors = starts.slice(0, mains.length);
+    const grouped = new Uint32Array(firsts[mains.length] as number);
+    const next = firsts.slice(0, mains.length);
     let at = 0;
     for (let k = 0; k < count; k++) {
       const p = order[k] as number;
@@ -123,6 +133,7 @@ function joinedIds(
       for (let b = from; b < to; b++) all[at++] = bytes[b] as number;
       const m = mainOf[p] as number;
       if (m < 0) continue;
+      grouped[next[m]++] = p;
       let into = cursors[m] as number;
       if (into > (starts[m] as number)) parts[into++] = BAR;
       for (let b = from; b < to; b++) parts[into++] = bytes[b] as number;
@@ -130,8 +141,9 @@ function joinedIds(
     }
     whole[code] = all;
     byMain[code] = parts;
+    positions[code] = grouped;
   }
-  return { whole, byMain, mains, starts, counts: Uint32Array.from(counts) };
+  return { whole, byMain, mains, starts, counts: Uint32Array.from(counts), positions, firsts };
 }
 
 /** The orders of `count` ads, their sort fields, ids and main categories read by position. */
@@ -217,6 +229,20 @@ export function ordersFit(orders: SortOrders | undefined, full: readonly AdRecor
   const { list } = orders;
   for (let i = 0; i < full.length; i++) if (full[i] !== list[i]) return false;
   return true;
+}
+
+/** The index positions of a main category's ads in a code's order, when the list is exactly that category's ads. */
+export function mainInOrder(
+  orders: SortOrders,
+  code: string,
+  catMain: string,
+  length: number,
+): Uint32Array | undefined {
+  const { joined } = orders;
+  const m = joined ? joined.mains.indexOf(catMain) : -1;
+  const grouped = joined?.positions[code];
+  if (!joined || m < 0 || !grouped || joined.counts[m] !== length) return undefined;
+  return grouped.subarray(joined.firsts[m], joined.firsts[m + 1]);
 }
 
 let decoder: TextDecoder | undefined;
