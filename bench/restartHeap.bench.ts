@@ -47,14 +47,25 @@ export async function run() {
     const afterOne = await heapAfterCollection(cdp, page);
     for (let count = 1; count < RESTARTS; count++) await restart(page);
     const afterTen = await heapAfterCollection(cdp, page);
+    // Ten more: what grows with every run keeps growing; the engine's compiled code for the
+    // functions that have grown hot (a part of the heap too) levels off.
+    for (let count = 0; count < RESTARTS; count++) await restart(page);
+    const afterTwenty = await heapAfterCollection(cdp, page);
     const navigations = await page.evaluate(() => performance.getEntriesByType('navigation').length);
     const ratio = afterTen / afterOne;
     const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
     console.log(
       `restart in place, 10,000 ads: heap after ${RESTARTS} restarts ${mb(afterTen)} MB / after one ${mb(afterOne)} MB = ${ratio.toFixed(2)} (goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'ABOVE GOAL'}` +
+        `; after ${2 * RESTARTS} ${mb(afterTwenty)} MB = ${(afterTwenty / afterTen).toFixed(2)} of the figure after ${RESTARTS}` +
         (navigations === 1 ? '' : '; THE PAGE WAS RELOADED'),
     );
-    return { name: 'restartHeap', ratio, goal: GOAL, pass: ratio <= GOAL && navigations === 1 };
+    return {
+      name: 'restartHeap',
+      ratio,
+      laterRatio: afterTwenty / afterTen,
+      goal: GOAL,
+      pass: ratio <= GOAL && navigations === 1,
+    };
   } finally {
     await browser.close();
     await service.stop();

@@ -25,6 +25,17 @@ async function watch(page: Page, lastRefreshAgo?: number) {
   return events;
 }
 
+/** The listeners on the document, once the page is idle (Ionic starts some of its own then). */
+async function documentListeners(page: Page): Promise<number> {
+  for (let idle = 0; idle < 2; idle++)
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })));
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+  await cdp.detach();
+  return listeners.length;
+}
+
 const documentLoads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('documentLoads')));
 
 test.describe('the forced reload starts the app again in place', () => {
@@ -63,6 +74,7 @@ test.describe('the forced reload starts the app again in place', () => {
     const events = await watch(page, MINUTE);
     await page.goto('/top');
     await expect(spotlightRows(page).first()).toBeVisible();
+    const listeners = await documentListeners(page);
     // A marker on the page survives, a marker on the old home screen's element does not.
     await page.evaluate(() => {
       (window as unknown as { kept: boolean }).kept = true;
@@ -76,6 +88,8 @@ test.describe('the forced reload starts the app again in place', () => {
     await expect(spotlightRows(page).first()).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
     expect(await documentLoads(page)).toBe(1);
+    // The new run listens where the old one did, and the old one's listeners went with it.
+    expect(await documentListeners(page)).toBe(listeners);
     // The caches went: the index is asked for again.
     expect(events.filter((event) => event === 'MINIMALINDEX')).toHaveLength(2);
     expect(events.filter((event) => event === 'forceReload')).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { createApp, ref } from 'vue';
 import { IonicVue, iosTransitionAnimation, useIonRouter } from '@ionic/vue';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -38,7 +39,24 @@ import type { DataSvc } from './services/DataSvc';
 import type { KeptCopies } from './services/kept';
 
 /** What is set up once for the page, whatever the number of runs. */
-const page = { workerRegistered: false, launchWired: false };
+const page: { workerRegistered: boolean; launchWired: boolean; ionApp?: HTMLElement } = {
+  workerRegistered: false,
+  launchWired: false,
+};
+
+/**
+ * The page's one ion-app, which each run mounts into. Once on the page, ion-app starts page-wide
+ * helpers (taps, focus rings, the back button) with listeners on the document that nothing
+ * removes: one made per run would add them again, and keep the old runs' elements with them.
+ */
+function pageIonApp(): HTMLElement {
+  if (!page.ionApp) {
+    defineIonApp();
+    page.ionApp = document.createElement('ion-app');
+    document.querySelector('#app')?.append(page.ionApp);
+  }
+  return page.ionApp;
+}
 
 /**
  * Runs `make` and returns the way to remove the listeners it put on the document: the router
@@ -158,7 +176,7 @@ export function startShell(deps: ShellDeps): () => void {
     // The page's own drawing of the home screen stays over the app until all of it is there.
     const boot = document.querySelector('#app > .kst-boot');
     if (boot) document.body.append(boot);
-    app.mount('#app');
+    app.mount(pageIonApp());
     mounted = true;
     while (stage.value < LAST_START_UP_STAGE) {
       await yieldToMain();
@@ -192,6 +210,8 @@ export function startShell(deps: ShellDeps): () => void {
     ended = true;
     stopLaunches();
     if (mounted) app.unmount();
+    // Whatever else the run put in it (an overlay still open) goes with the run.
+    page.ionApp?.replaceChildren();
     router.options.history.destroy();
     removeRouterListeners();
   };
