@@ -15,7 +15,8 @@ import { pageOf } from '../src/domain/paging';
 import { filterAndSort, joinToIndex, resultViews } from '../src/domain/resultList';
 import { createDataSvc } from '../src/services/DataSvc';
 import type { ContextRecord, FilterSettings } from '../src/domain/storedRecords';
-import { answerInColumns } from '../src/services/indexColumns';
+import { indexAnswer } from '../src/services/indexColumns';
+import { prepareSortedIndex } from '../src/domain/sortOrders';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
 import { resultsScreens, workerPost, type ResultsScreen } from './resultsScreen';
@@ -135,8 +136,16 @@ async function warmRuns(indexText: string) {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** A collected heap, its sweeping done: a change is not charged for the garbage of the hand-over before it. */
+async function settled(): Promise<void> {
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 interface FirstCase {
   name: string;
+  /** Timed before the index's whole lists are made (the first list of the index opened at once). */
+  unprepared?: boolean;
   /** The list as opened: a new context, as the home screen or category browsing store it. */
   opened: (code: (wanted: string) => string) => FilterSettings;
   /** The first change, through the screen's operations. */
@@ -144,6 +153,12 @@ interface FirstCase {
 }
 
 const FIRST_CASES: FirstCase[] = [
+  {
+    name: 'all ads, first sort by date, before the index settles',
+    unprepared: true,
+    opened: () => ({ CATMAIN: '', sort: 'FEATURED' }),
+    change: (screen) => screen.sortBy('Date'),
+  },
   {
     name: 'vehicles, first sort by price',
     opened: (code) => ({ CATMAIN: code('VEHICLES'), sort: 'FEATURED' }),
@@ -167,42 +182,59 @@ const FIRST_CASES: FirstCase[] = [
 ];
 
 /**
- * Fresh: every repetition hands a newly decoded index over as the index worker does (its records,
- * and whatever else comes with them, made anew), then opens each case's list on a new results
- * screen, so no view of that list exists before its first change. Only the change is timed, from
- * the tap to the list on screen (the context's write waits for the page to be idle, as in the app).
+ * Fresh: every repetition hands a newly decoded index over as the index worker does (its records
+ * and its sort orders made anew), then opens each case's list on a new results screen, so no view
+ * of that list exists before its first change. Once the orders are in, the app makes the whole
+ * index's list and joined ids in each order in short tasks of their own (while the home screen
+ * shows); the cases run after that, but the first, which opens all ads before it (on hand-overs
+ * of its own). Only the change
+ * is timed, from the tap to the list on screen (the context's write waits for the page to be idle,
+ * as in the app).
  */
 async function firstChanges(indexText: string) {
   const times = FIRST_CASES.map(() => [] as number[]);
   const kept = FIRST_CASES.map(() => 0);
-  for (let round = 0; round < FRESH_RUNS + 2; round++) {
-    const app = await resultsScreens(indexText, workerPost(indexText));
-    const code = (wanted: string) => String(app.lookups.category.codeToCategory[wanted]?.ID ?? '');
-    for (const [i, entry] of FIRST_CASES.entries()) {
-      const screen = await app.open(`QUICKSEARCH${i}`, entry.opened(code));
-      collect();
-      const start = performance.now();
-      entry.change(screen);
-      app.timers.drain();
-      const ms = performance.now() - start;
-      if (round >= 2) times[i]!.push(ms);
-      kept[i] = screen.state.total;
-      screen.leave();
+  // The cases timed before the index settles run on hand-overs of their own, the rest after them.
+  for (const unprepared of [true, false]) {
+    for (let round = 0; round < FRESH_RUNS + 2; round++) {
+      const app = await resultsScreens(indexText, workerPost(indexText));
+      await Promise.resolve();
+      const orders = app.lookups.sortOrders;
+      if (!orders) throw new Error('the index came without its sort orders');
+      if (!unprepared) await prepareSortedIndex(orders, async () => undefined);
+      const code = (wanted: string) => String(app.lookups.category.codeToCategory[wanted]?.ID ?? '');
+      for (const [i, entry] of FIRST_CASES.entries()) {
+        if (Boolean(entry.unprepared) !== unprepared) continue;
+        const screen = await app.open(`QUICKSEARCH${i}`, entry.opened(code));
+        await settled();
+        const start = performance.now();
+        entry.change(screen);
+        app.timers.drain();
+        const ms = performance.now() - start;
+        if (round >= 2) times[i]!.push(ms);
+        kept[i] = screen.state.total;
+        screen.leave();
+      }
     }
   }
   return FIRST_CASES.map((entry, i) => ({ name: entry.name, ms: median(times[i]!), kept: kept[i]! }));
 }
 
-/** The index worker's work on one answer, from its text to the message ready to post. */
-function workerWork(indexText: string): number {
-  const times: number[] = [];
+/** The index worker's work on one answer: from its text to the columns ready to post, then the sort orders. */
+function workerWork(indexText: string): { columnsMs: number; ordersMs: number } {
+  const columns: number[] = [];
+  const orders: number[] = [];
   for (let i = 0; i < RUNS + 2; i++) {
     collect();
     const start = performance.now();
-    answerInColumns(1, 200, {}, indexText, WHOLE_INDEX_BELOW);
-    if (i >= 2) times.push(performance.now() - start);
+    const { sortOrders } = indexAnswer(1, 200, {}, indexText, WHOLE_INDEX_BELOW);
+    const ready = performance.now();
+    sortOrders?.();
+    if (i < 2) continue;
+    columns.push(ready - start);
+    orders.push(performance.now() - ready);
   }
-  return median(times);
+  return { columnsMs: median(columns), ordersMs: median(orders) };
 }
 
 export async function run() {
@@ -210,7 +242,7 @@ export async function run() {
   const indexText = JSON.stringify(entries);
   const warm = await warmRuns(indexText);
   const first = await firstChanges(indexText);
-  const workerMs = workerWork(indexText);
+  const worker = workerWork(indexText);
   const parses: number[] = [];
   for (let i = 0; i < RUNS + 2; i++) {
     collect();
@@ -230,7 +262,8 @@ export async function run() {
     );
   }
   console.log(
-    `  index worker, answer text to columns ready: ${workerMs.toFixed(1)} ms, ${(workerMs / parseMs).toFixed(2)} x JSON.parse`,
+    `  index worker, answer text to columns ready: ${worker.columnsMs.toFixed(1)} ms (${(worker.columnsMs / parseMs).toFixed(2)} x JSON.parse); ` +
+      `then the sort orders, sent after them: ${worker.ordersMs.toFixed(1)} ms`,
   );
-  return { warm, first: { parseMs, results, workerMs } };
+  return { warm, first: { parseMs, results, ...worker } };
 }

@@ -6,7 +6,8 @@ import { createVx } from '../src/app/vx';
 import type { KeyValueStore } from '../src/platform/kvStore';
 import { memoryKeptStore } from '../src/platform/keptStore';
 import type { PartsPost } from '../src/platform/partsPost';
-import { answerInColumns, columnBuffers } from '../src/services/indexColumns';
+import { columnBuffers, indexAnswer } from '../src/services/indexColumns';
+import { orderBuffers } from '../src/domain/sortOrders';
 import type { Timers } from '../src/platform/timers';
 import { SearchResultsCtrl } from '../src/screens/search/SearchResultsCtrl';
 import { screenContext } from '../src/screens/ScreenContext';
@@ -30,12 +31,21 @@ export function copyingStore(): KeyValueStore & { writes: number } {
   return store;
 }
 
-/** What the index worker does with the answer's text, then the hand-over: the buffers moved, the rest cloned. */
+/**
+ * What the index worker does with the answer's text, then the hand-over: the buffers moved, the
+ * rest cloned; the sort orders follow in a message of their own.
+ */
 export const workerPost =
   (indexText: string): PartsPost =>
   async (_url, _body, _headers, wholeBelow) => {
-    const answer = answerInColumns(1, 200, {}, indexText, wholeBelow);
-    return structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+    const { answer, sortOrders } = indexAnswer(1, 200, {}, indexText, wholeBelow);
+    const reply = structuredClone(answer, { transfer: answer.columns ? columnBuffers(answer.columns) : [] });
+    if (!sortOrders) return reply;
+    const orders = sortOrders();
+    return {
+      ...reply,
+      sortOrders: Promise.resolve(structuredClone(orders, { transfer: orderBuffers(orders) })),
+    };
   };
 
 /** Timers run by hand: whatever a change leaves for later on a timer is run and timed with it. */

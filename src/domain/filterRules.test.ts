@@ -236,9 +236,16 @@ describe('filterByColumns', () => {
       [{ CATMAIN: '1' }, 'PROPERTY'],
       [{ PMIN: 100, PMAX: 1000, PAGN: 'N' }, 'PROPERTY'],
     ];
+    // The same list in another order, and a view that holds one ad twice and another not at all.
+    const reordered = [varied[3]!, varied[0]!, varied[5]!, varied[2]!, varied[4]!, varied[1]!];
+    const twice = [varied[2]!, varied[0]!, varied[2]!, varied[4]!, varied[5]!, varied[3]!];
     for (const [settings, filterSet] of steps) {
-      const kept = filterByColumns(varied, undefined, shared, compileRules(settings, filterSet)) ?? varied;
-      expect(kept, JSON.stringify(settings)).toEqual(filterAds(varied, settings, filterSet));
+      const rules = compileRules(settings, filterSet);
+      for (const view of [varied, reordered, twice]) {
+        const positions = view === varied ? undefined : positionsIn(varied, view);
+        const kept = filterByColumns(view, positions, shared, rules) ?? view;
+        expect(kept, JSON.stringify(settings)).toEqual(filterAds(view, settings, filterSet));
+      }
     }
   });
 

@@ -5,7 +5,7 @@ import { NO_UPPER_PRICE, readFilterValues, type ColumnName } from './filterField
 import { compileRules, filterAds, type FilterSet } from './filterRules';
 import { joinResultList, settlePaging } from './paging';
 import { sortCodeOf } from './sort';
-import { joinedList, ordersFit, type SortOrders } from './sortOrders';
+import { joinedList, mainInOrder, ordersFit, sortedIndex, type SortOrders } from './sortOrders';
 
 export type SortResults = (ads: AdRecord[], code?: string) => AdRecord[];
 
@@ -43,7 +43,7 @@ interface View {
 interface Base {
   ads: readonly AdRecord[];
   column: (name: ColumnName) => Column;
-  /** With the index's orders: each full-list ad's place in this base, -1 for one not in it; none when the base is the full list. */
+  /** Once picked from the index's orders: each full-list ad's place in this base, -1 for one not in it; none when the base is the full list. */
   rank?: Int32Array;
 }
 
@@ -53,7 +53,7 @@ interface Views {
   sort: SortResults;
   byKey: Map<string, View>;
   bases: Map<string, Base>;
-  /** The index's orders, once the full list is known to be the index; null when it is not. */
+  /** The index's orders, once the full list is known to be the index; null when it is not; undefined until they come. */
   orders?: SortOrders | null;
 }
 
@@ -94,10 +94,7 @@ const remembered = (views: Views, key: string, make: () => AdRecord[]): View =>
 function baseOf(views: Views, key: string, make: () => readonly AdRecord[]): Base {
   return keptFor(views.bases, key, () => {
     const ads = make();
-    const base: Base = { ads, column: columnsOf(ads) };
-    // A part as long as the full list is all of it.
-    if (views.orders && ads.length !== views.full.length) base.rank = ranksIn(views.full, ads);
-    return base;
+    return { ads, column: columnsOf(ads) };
   });
 }
 
@@ -109,12 +106,29 @@ function ranksIn(list: readonly AdRecord[], part: readonly AdRecord[]): Int32Arr
 }
 
 /** The base in one of the index's orders, picked from it: the same list its sort gives, and each ad's place in the base. */
-function picked(base: Base, order: Uint32Array): View {
-  const { rank } = base;
-  if (!rank) {
-    const ads = new Array<AdRecord>(order.length);
-    for (let i = 0; i < order.length; i++) ads[i] = base.ads[order[i] as number] as AdRecord;
-    return { ads, positions: order };
+function picked(
+  orders: SortOrders,
+  code: string,
+  catMain: string,
+  full: readonly AdRecord[],
+  base: Base,
+  order: Uint32Array,
+): View {
+  // A part as long as the full list is all of it: the index's own list in that order.
+  if (base.ads.length === full.length)
+    return { ads: sortedIndex(orders, code) as AdRecord[], positions: order };
+  const rank = (base.rank ??= ranksIn(full, base.ads));
+  // A main category's ads alone come in that order already; any other part is picked from the whole.
+  const own = mainInOrder(orders, code, catMain, base.ads.length);
+  if (own) {
+    const ads = new Array<AdRecord>(own.length);
+    const positions = new Uint32Array(own.length);
+    for (let i = 0; i < own.length; i++) {
+      const at = rank[own[i] as number] as number;
+      positions[i] = at;
+      ads[i] = base.ads[at] as AdRecord;
+    }
+    return { ads, positions };
   }
   const ads: AdRecord[] = [];
   const positions = new Uint32Array(base.ads.length);
@@ -155,7 +169,8 @@ export function filterAndSort(run: FilterSortRun): {
   const settings: FilterSettings = run.record.filterSettings;
   const code = settings.sort;
   const views = run.views.of(run.full, run.sort);
-  if (views.orders === undefined) views.orders = ordersFit(run.orders, run.full) ? run.orders : null;
+  if (views.orders === undefined && run.orders)
+    views.orders = ordersFit(run.orders, run.full) ? run.orders : null;
   const values = readFilterValues(settings);
   // Price bounds inside the default ones drop whatever the default ones dropped, so such a run
   // starts from the category with the default bounds: exactly the list of a category alone.
@@ -177,7 +192,11 @@ export function filterAndSort(run: FilterSortRun): {
   const order = views.orders?.orders[sortCode];
   // With the index's order of this code, the view is a pick, made at once whatever the rules.
   const made =
-    views.byKey.get(viewKey) ?? (order && keptFor(views.byKey, viewKey, () => picked(base, order)));
+    views.byKey.get(viewKey) ??
+    (order &&
+      keptFor(views.byKey, viewKey, () =>
+        picked(views.orders as SortOrders, sortCode, values.CATMAIN, run.full, base, order),
+      ));
 
   let kept: AdRecord[] | undefined;
   if (rules.length > 0 && made?.positions) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAdIndexFromColumns } from '../services/adIndex';
-import { columnBuffers, indexColumns } from '../services/indexColumns';
+import { columnBuffers, indexAnswer } from '../services/indexColumns';
 import { wireTree } from '../services/testing/wire';
 import { buildCategoryIndexes } from './categoryIndexes';
 import type { CategoryTree } from './categories';
@@ -8,15 +8,19 @@ import type { AdRecord } from './adRecord';
 import { filterAds, type FilterSet } from './filterRules';
 import { filterAndSort, resultViews } from './resultList';
 import { SORT_CODES, sortResults } from './sort';
-import { joinedList, type SortOrders } from './sortOrders';
+import { joinedList, orderBuffers, sortOrdersOf, type SortOrders } from './sortOrders';
 import type { ContextRecord, FilterSettings } from './storedRecords';
 
-/** The index as the worker hands it over: decoded and sorted there, the buffers moved. */
+/** The index as the worker hands it over: decoded there, the buffers moved, and its sort orders after it. */
 async function handedOver(list: unknown[]) {
-  const columns = indexColumns(structuredClone(list));
+  const { answer, sortOrders } = indexAnswer(1, 200, {}, JSON.stringify(list));
+  const columns = answer.columns!;
   const moved = structuredClone(columns, { transfer: columnBuffers(columns) });
   const idToCategory = buildCategoryIndexes(wireTree() as CategoryTree, '').idToCategory;
-  return buildAdIndexFromColumns(moved, idToCategory);
+  const index = await buildAdIndexFromColumns(moved, idToCategory);
+  const orders = sortOrders!();
+  const movedOrders = structuredClone(orders, { transfer: orderBuffers(orders) });
+  return { ...index, sortOrders: sortOrdersOf(movedOrders, index.minimalIndex) };
 }
 
 const dates = [

@@ -17,6 +17,10 @@ export interface JoinedIds {
   starts: Uint32Array;
   /** How many ads each main category holds. */
   counts: Uint32Array;
+  /** Per sort code: the index positions of each main category's ads in that order, one category after another. */
+  positions: Record<string, Uint32Array>;
+  /** Where each main category's ads start in `positions`, and after the last, the end. */
+  firsts: Uint32Array;
 }
 
 /**
@@ -42,11 +46,10 @@ function descendingOf(ascending: Uint32Array, keys: Float64Array): Uint32Array {
     const key = keys[ascending[end - 1] as number];
     let start = end - 1;
     while (start > 0 && keys[ascending[start - 1] as number] === key) start--;
-    order.set(ascending.subarray(start, end), placed);
-    placed += end - start;
+    for (let i = start; i < end; i++) order[placed++] = ascending[i] as number;
     end = start;
   }
-  order.set(ascending.subarray(valued), placed);
+  for (let i = valued; i < count; i++) order[placed++] = ascending[i] as number;
   return order;
 }
 
@@ -109,31 +112,38 @@ function joinedIds(
   const starts = new Uint32Array(mains.length + 1);
   for (let m = 0; m < mains.length; m++) starts[m + 1] = (starts[m] as number) + (sizes[m] as number);
 
-  const copy = (into: Uint8Array, at: number, p: number): number => {
-    for (let b = offsets[p] as number, end = offsets[p + 1] as number; b < end; b++)
-      into[at++] = bytes[b] as number;
-    return at;
-  };
+  const firsts = new Uint32Array(mains.length + 1);
+  for (let m = 0; m < mains.length; m++) firsts[m + 1] = (firsts[m] as number) + (counts[m] as number);
+
   const whole: Record<string, Uint8Array> = {};
   const byMain: Record<string, Uint8Array> = {};
+  const positions: Record<string, Uint32Array> = {};
   for (const [code, order] of Object.entries(orders)) {
     const all = new Uint8Array(count === 0 ? 0 : bytes.length + count - 1);
     const parts = new Uint8Array(starts[mains.length] as number);
     const cursors = starts.slice(0, mains.length);
-    for (let k = 0, at = 0; k < count; k++) {
+    const grouped = new Uint32Array(firsts[mains.length] as number);
+    const next = firsts.slice(0, mains.length);
+    let at = 0;
+    for (let k = 0; k < count; k++) {
       const p = order[k] as number;
+      const from = offsets[p] as number;
+      const to = offsets[p + 1] as number;
       if (k > 0) all[at++] = BAR;
-      at = copy(all, at, p);
+      for (let b = from; b < to; b++) all[at++] = bytes[b] as number;
       const m = mainOf[p] as number;
       if (m < 0) continue;
+      grouped[next[m]++] = p;
       let into = cursors[m] as number;
       if (into > (starts[m] as number)) parts[into++] = BAR;
-      cursors[m] = copy(parts, into, p);
+      for (let b = from; b < to; b++) parts[into++] = bytes[b] as number;
+      cursors[m] = into;
     }
     whole[code] = all;
     byMain[code] = parts;
+    positions[code] = grouped;
   }
-  return { whole, byMain, mains, starts, counts: Uint32Array.from(counts) };
+  return { whole, byMain, mains, starts, counts: Uint32Array.from(counts), positions, firsts };
 }
 
 /** The orders of `count` ads, their sort fields, ids and main categories read by position. */
@@ -173,6 +183,44 @@ export interface SortOrders extends IndexOrders {
   /** The records in index order, as made from the index; the orders cover its first `size`. */
   list: readonly AdRecord[];
   size: number;
+  /** Per sort code, once made: the whole index's records in that order (read only), and its joined ids. */
+  made: Record<string, { ads?: readonly AdRecord[]; joined?: string }>;
+}
+
+/** The orders of an index over its records, as made from it (in index order). */
+export const sortOrdersOf = (orders: IndexOrders, list: readonly AdRecord[]): SortOrders => ({
+  ...orders,
+  list,
+  size: list.length,
+  made: {},
+});
+
+/** The whole index's records in a code's order (read only), made once for every list of the index. */
+export function sortedIndex(orders: SortOrders, code: string): readonly AdRecord[] | undefined {
+  const made = (orders.made[code] ??= {});
+  const order = orders.orders[code];
+  if (!made.ads && order) {
+    const ads = new Array<AdRecord>(order.length);
+    for (let i = 0; i < order.length; i++) ads[i] = orders.list[order[i] as number] as AdRecord;
+    made.ads = ads;
+  }
+  return made.ads;
+}
+
+/**
+ * Makes the whole index's lists and joined ids in each order ahead of the first list that needs
+ * them, one order per slice with the main thread given back in between.
+ */
+export async function prepareSortedIndex(
+  orders: SortOrders,
+  yieldToMain: () => Promise<void>,
+): Promise<void> {
+  for (const code of Object.keys(orders.orders)) {
+    await yieldToMain();
+    sortedIndex(orders, code);
+    await yieldToMain();
+    joinedList(orders, code, '', orders.size);
+  }
 }
 
 /** Whether a list is the whole index the orders were made for, record for record in index order. */
@@ -181,6 +229,20 @@ export function ordersFit(orders: SortOrders | undefined, full: readonly AdRecor
   const { list } = orders;
   for (let i = 0; i < full.length; i++) if (full[i] !== list[i]) return false;
   return true;
+}
+
+/** The index positions of a main category's ads in a code's order, when the list is exactly that category's ads. */
+export function mainInOrder(
+  orders: SortOrders,
+  code: string,
+  catMain: string,
+  length: number,
+): Uint32Array | undefined {
+  const { joined } = orders;
+  const m = joined ? joined.mains.indexOf(catMain) : -1;
+  const grouped = joined?.positions[code];
+  if (!joined || m < 0 || !grouped || joined.counts[m] !== length) return undefined;
+  return grouped.subarray(joined.firsts[m], joined.firsts[m + 1]);
 }
 
 let decoder: TextDecoder | undefined;
@@ -199,8 +261,14 @@ export function joinedList(
   if (!joined) return undefined;
   decoder ??= new TextDecoder();
   if (length === orders.size) {
+    const made = (orders.made[code] ??= {});
     const all = joined.whole[code];
-    return all && decoder.decode(all);
+    if (made.joined === undefined && all) {
+      made.joined = decoder.decode(all);
+      // Kept as text from now on, not twice.
+      delete joined.whole[code];
+    }
+    return made.joined;
   }
   const m = joined.mains.indexOf(catMain);
   const parts = joined.byMain[code];

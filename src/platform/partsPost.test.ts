@@ -153,4 +153,28 @@ describe('workerPartsPost', () => {
       expect(settled).toMatchObject({ status: 0 });
     },
   );
+
+  it('hands a list in columns over with its sort orders to follow, and none once the run ends', async () => {
+    const { worker, posted, make } = decodingWorker();
+    const ending = new AbortController();
+    const post = workerPartsPost(make, {
+      fetch: recordingFetch((sent) => (sent === 'text' ? '{"a":1}' : '[{"id":"e1"}]')).fetch,
+      signal: ending.signal,
+    });
+    const replies = [
+      post('/jsonif.aspx', 'first', {}),
+      post('/jsonif.aspx', 'second', {}),
+      post('/jsonif.aspx', 'text', {}),
+    ];
+    await settle();
+    for (const request of posted) worker.answer(request);
+    const [answered, unanswered, text] = await Promise.all(replies);
+    const orders = { orders: { FEATURED: new Uint32Array([0]) } };
+    worker.onmessage?.({ data: { id: answered!.id, sortOrders: orders } });
+    await expect(answered!.sortOrders).resolves.toBe(orders);
+    // No list, nothing to wait for.
+    expect(text!.sortOrders).toBeUndefined();
+    ending.abort();
+    await expect(unanswered!.sortOrders).resolves.toBeUndefined();
+  });
 });

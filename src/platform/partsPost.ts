@@ -1,6 +1,7 @@
 // A POST whose JSON answer, when it is a list of ads, comes back decoded off the main thread
 // (src/indexWorker.ts) and in columns that cross over without copying.
 import type { IndexColumns } from '../services/indexColumns';
+import type { IndexOrders } from '../domain/sortOrders';
 import { DEFAULT_HTTP_LIMITS, headerRecord, limitFor, type HttpLimits } from './http';
 import { systemTimers, type Timers } from './timers';
 
@@ -30,12 +31,23 @@ export interface PartsAnswer {
   text: string;
 }
 
+/** What the worker sends after a list's columns: the list's sort orders. */
+export interface OrdersMessage {
+  id: number;
+  sortOrders: IndexOrders;
+}
+
+/** An answer as the caller gets it: a list in columns with its sort orders to follow (none if they never come). */
+export interface PartsReply extends PartsAnswer {
+  sortOrders?: Promise<IndexOrders | undefined>;
+}
+
 export type PartsPost = (
   url: string,
   body: string,
   headers: Record<string, string>,
   wholeBelow?: number,
-) => Promise<PartsAnswer>;
+) => Promise<PartsReply>;
 
 /** No answer at all, as a dropped connection or the time limit gives it. */
 const noAnswer = (id: number): PartsAnswer => ({ id, status: 0, headers: {}, ok: false, text: '' });
@@ -64,12 +76,19 @@ export function workerPartsPost(
   let next = 1;
   const waiting = new Map<
     number,
-    { resolve: (answer: PartsAnswer) => void; reject: (error: Error) => void }
+    { resolve: (answer: PartsReply) => void; reject: (error: Error) => void }
   >();
+  // Sort orders still to come after their columns; a worker that ends owes them no more.
+  const ordersOwed = new Map<number, (orders: IndexOrders | undefined) => void>();
+  const forgetOrders = () => {
+    for (const resolve of ordersOwed.values()) resolve(undefined);
+    ordersOwed.clear();
+  };
   const fail = (reason: string) => {
     broken = true;
     for (const { reject } of waiting.values()) reject(new Error(reason));
     waiting.clear();
+    forgetOrders();
   };
   // When the app's run ends, the worker goes with it and what it still owed ends as no answer.
   runSignal?.addEventListener(
@@ -80,6 +99,7 @@ export function workerPartsPost(
       worker = undefined;
       for (const [id, { resolve }] of waiting) resolve(noAnswer(id));
       waiting.clear();
+      forgetOrders();
     },
     { once: true },
   );
@@ -87,10 +107,21 @@ export function workerPartsPost(
   function started(): Worker {
     if (worker) return worker;
     const made = makeWorker();
-    made.onmessage = (event: MessageEvent<PartsAnswer>) => {
-      const entry = waiting.get(event.data.id);
-      waiting.delete(event.data.id);
-      entry?.resolve(event.data);
+    made.onmessage = (event: MessageEvent<PartsAnswer | OrdersMessage>) => {
+      const message = event.data;
+      if ('sortOrders' in message) {
+        ordersOwed.get(message.id)?.(message.sortOrders);
+        ordersOwed.delete(message.id);
+        return;
+      }
+      const entry = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (!entry) return;
+      if (!message.columns) return entry.resolve(message);
+      const sortOrders = new Promise<IndexOrders | undefined>((resolve) =>
+        ordersOwed.set(message.id, resolve),
+      );
+      entry.resolve({ ...message, sortOrders });
     };
     made.onerror = () => fail('index worker failed');
     worker = made;
@@ -129,7 +160,7 @@ export function workerPartsPost(
     const timer = timers.setTimeout(cut, limitFor(body, limits));
     runSignal?.addEventListener('abort', cut, { once: true });
     if (runSignal?.aborted) cut();
-    const answer = new Promise<PartsAnswer>((resolve, reject) => {
+    const answer = new Promise<PartsReply>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       controller.signal.addEventListener('abort', () => {
         waiting.delete(id);
@@ -138,7 +169,7 @@ export function workerPartsPost(
     });
     // A worker failing during the download is told to the caller below, not reported as unheard.
     answer.catch(() => undefined);
-    const exchanged = (async (): Promise<PartsAnswer> => {
+    const exchanged = (async (): Promise<PartsReply> => {
       const arrived = await exchange(url, body, headers, controller.signal);
       if (!arrived) return noAnswer(id);
       const { status, headers: answerHeaders, bytes } = arrived;

@@ -3,7 +3,6 @@ import { recordsFromColumns, type IndexColumns } from './indexColumns';
 import { createDateReader } from './indexDates';
 import type { AdRecord, Epid, MinimalEntry } from '../domain/adRecord';
 import type { CategoryRecord } from '../domain/categories';
-import type { SortOrders } from '../domain/sortOrders';
 
 export { createDateReader };
 
@@ -15,8 +14,6 @@ export interface AdIndex {
   epidLookup: Map<Epid, AdRecord>;
   /** How many entries were left out for want of an id. */
   skipped: number;
-  /** The standard sort orders of the records, when they came made with the index. */
-  sortOrders?: SortOrders;
 }
 
 const usableEntry = (entry: unknown): entry is MinimalEntry =>
@@ -149,6 +146,5 @@ export async function buildAdIndexFromColumns(
     } while ((more || indexed < minimalIndex.length) && (!yieldToMain || clock() < until));
     if (yieldToMain && (more || indexed < minimalIndex.length)) await yieldToMain();
   }
-  const sortOrders: SortOrders = { ...columns.sortOrders, list: minimalIndex, size: minimalIndex.length };
-  return { minimalIndex, epidLookup, skipped: made.skipped, sortOrders };
+  return { minimalIndex, epidLookup, skipped: made.skipped };
 }

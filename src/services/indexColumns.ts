@@ -4,7 +4,7 @@
 // the usual way makes of the same answer, members in the same order.
 import type { PartsAnswer } from '../platform/partsPost';
 import { createDateReader } from './indexDates';
-import { indexOrders, orderBuffers, type IndexOrders } from '../domain/sortOrders';
+import { indexOrders, type IndexOrders } from '../domain/sortOrders';
 
 /** How a member's value is held: its tag, and a number or an index into the texts. */
 const TEXT = 0;
@@ -35,15 +35,13 @@ export interface IndexColumns {
    * from a long one compare and sort several times slower, and keep all of it alive.
    */
   texts: string[];
-  /** The usable ads in each standard sort order, made here so that no list is first sorted on the main thread. */
-  sortOrders: IndexOrders;
 }
 
 /** The buffers to transfer with the columns. */
 export const columnBuffers = (columns: IndexColumns): ArrayBuffer[] =>
-  [columns.shapeOf, columns.tags, columns.values, columns.dateActive]
-    .map((array) => array.buffer as ArrayBuffer)
-    .concat(orderBuffers(columns.sortOrders));
+  [columns.shapeOf, columns.tags, columns.values, columns.dateActive].map(
+    (array) => array.buffer as ArrayBuffer,
+  );
 
 const usable = (entry: unknown): entry is Record<string, unknown> =>
   typeof entry === 'object' &&
@@ -64,11 +62,6 @@ export function indexColumns(list: unknown[]): IndexColumns {
   const values = new Float64Array(members);
   const shapeList: number[] = [];
   const dates: number[] = [];
-  // What the sort orders read of each usable ad, as its record will hold it.
-  const ids: string[] = [];
-  const prices: unknown[] = [];
-  const featured: unknown[] = [];
-  const mains: (string | undefined)[] = [];
   const textId = (text: string): number => {
     let id = textIds.get(text);
     if (id === undefined) {
@@ -111,18 +104,7 @@ export function indexColumns(list: unknown[]): IndexColumns {
       slot++;
     }
     dates.push(readDate(entry.DA).getTime());
-    ids.push(entry.id as string);
-    prices.push(entry.P);
-    featured.push(entry.F);
-    const C1 = typeof entry.C1 === 'number' ? String(entry.C1) : entry.C1;
-    mains.push(typeof C1 === 'string' ? C1 : undefined);
   }
-  const sortOrders = indexOrders(
-    ids.length,
-    (i) => ({ P: prices[i], F: featured[i], active: dates[i] as number }),
-    (i) => ids[i] as string,
-    (i) => mains[i],
-  );
   return {
     entries: list.length,
     shapes,
@@ -131,8 +113,28 @@ export function indexColumns(list: unknown[]): IndexColumns {
     values,
     dateActive: Float64Array.from(dates),
     texts,
-    sortOrders,
   };
+}
+
+/**
+ * The standard sort orders of a decoded index (the list the columns were made of, and their
+ * dates), over its usable ads: what their records will hold, read from the entries.
+ */
+export function indexSortOrders(list: unknown[], dateActive: Float64Array): IndexOrders {
+  const ads = list.filter(usable);
+  const main = (ad: Record<string, unknown>): string | undefined => {
+    const C1 = typeof ad.C1 === 'number' ? String(ad.C1) : ad.C1;
+    return typeof C1 === 'string' ? C1 : undefined;
+  };
+  return indexOrders(
+    ads.length,
+    (i) => {
+      const ad = ads[i] as Record<string, unknown>;
+      return { P: ad.P, F: ad.F, active: dateActive[i] as number };
+    },
+    (i) => (ads[i] as { id: string }).id,
+    (i) => main(ads[i] as Record<string, unknown>),
+  );
 }
 
 /** Positions of the members the records' `MIN` repeats, in one shape; -1 for one it lacks. */
@@ -240,10 +242,24 @@ export function answerInColumns(
   text: string,
   wholeBelow = 0,
 ): PartsAnswer {
+  return indexAnswer(id, status, headers, text, wholeBelow).answer;
+}
+
+/**
+ * The same, and for a list in columns its sort orders, made when asked: the worker sends the
+ * columns first, so that the index arrives no later for them.
+ */
+export function indexAnswer(
+  id: number,
+  status: number,
+  headers: Record<string, string>,
+  text: string,
+  wholeBelow = 0,
+): { answer: PartsAnswer; sortOrders?: () => IndexOrders } {
   // A short answer goes back as it came: decoding it on the main thread costs less than making
   // its records from columns there.
   if (text.length < wholeBelow && status >= 200 && status <= 299)
-    return { id, status, headers, ok: true, whole: true, text };
+    return { answer: { id, status, headers, ok: true, whole: true, text } };
   let value: unknown;
   let decoded = true;
   try {
@@ -252,6 +268,13 @@ export function answerInColumns(
     decoded = false;
   }
   const ok = decoded && status >= 200 && status <= 299;
-  if (!ok || !Array.isArray(value)) return { id, status, headers, ok, text };
-  return { id, status, headers, ok, columns: indexColumns(value), text: '' };
+  if (!ok || !Array.isArray(value)) return { answer: { id, status, headers, ok, text } };
+  const list = value;
+  const columns = indexColumns(list);
+  // The dates as read for the columns, kept here: the columns' own buffer moves with them.
+  const dates = columns.dateActive.slice();
+  return {
+    answer: { id, status, headers, ok, columns, text: '' },
+    sortOrders: () => indexSortOrders(list, dates),
+  };
 }

@@ -10,6 +10,7 @@ import {
 import { recordAnswer, UNUSABLE_ANSWER } from './answers';
 import { buildCategoryIndexes } from '../domain/categoryIndexes';
 import type { IndexColumns } from './indexColumns';
+import { prepareSortedIndex, sortOrdersOf, type IndexOrders } from '../domain/sortOrders';
 import type { Kept } from './kept';
 import type { ReadScope } from './scope';
 import { logTransportFailure, type Request } from './protocol';
@@ -23,6 +24,12 @@ import type { PricingStructure } from '../domain/pricing';
  * task of a few tens of milliseconds, and less work than making its records from columns.
  */
 export const WHOLE_INDEX_BELOW = 2_000_000;
+
+/** The index as the worker hands it over: its columns, and its sort orders to follow. */
+interface InColumns {
+  columns: IndexColumns;
+  sortOrders?: Promise<IndexOrders | undefined>;
+}
 
 /** The services of one lookups load. */
 export const LOOKUP_SERVICES = [
@@ -100,13 +107,12 @@ export async function crossReferenceColumns(
 function lookupsRecord(
   answers: LookupAnswers,
   category: Lookups['category'],
-  { minimalIndex, epidLookup, skipped, sortOrders }: AdIndex,
+  { minimalIndex, epidLookup, skipped }: AdIndex,
 ): { record: Lookups; skipped: number } {
   const record: Lookups = {
     category,
     minimalIndex,
     epidLookup,
-    ...(sortOrders && { sortOrders }),
     pricingData: answers.pricingData as PricingStructure,
     propertyData: answers.propertyData as PropertyLookups,
     estateAgentList: answers.estateAgentList as AgentList,
@@ -164,7 +170,7 @@ export function createLookups(deps: LookupsDeps) {
   }
 
   /** The index's request, exactly as the usual one, sent and decoded by the index worker. */
-  async function indexInWorker(post: PartsPost): Promise<unknown[] | IndexColumns> {
+  async function indexInWorker(post: PartsPost): Promise<unknown[] | InColumns> {
     const service = 'MINIMALINDEX';
     const body = vx.postData({ service, appid: vx.setting.appId });
     const url = vx.setting.dataUrl();
@@ -176,7 +182,7 @@ export function createLookups(deps: LookupsDeps) {
       // No worker here: the usual way.
       return request(service).then(minimalIndexAnswer);
     }
-    if (answer.columns) return answer.columns;
+    if (answer.columns) return { columns: answer.columns, sortOrders: answer.sortOrders };
     const text = answer.text;
     if (answer.whole) {
       let data: unknown;
@@ -243,9 +249,19 @@ export function createLookups(deps: LookupsDeps) {
     const named = Object.fromEntries(
       LOOKUP_SERVICES.map((service, i) => [ANSWER_OF[service], answers[i]]),
     ) as unknown as LookupAnswers;
-    const index = named.entries as unknown[] | IndexColumns;
-    const columns = Array.isArray(index) ? undefined : index;
+    const index = named.entries as unknown[] | InColumns;
+    const inColumns = Array.isArray(index) ? undefined : index;
+    const columns = inColumns?.columns;
     const { record, skipped } = await crossReferenced(named, columns);
+    // The index's sort orders follow its columns; until they come, lists are sorted here.
+    const list = record.minimalIndex.slice();
+    void inColumns?.sortOrders?.then((orders) => {
+      if (!orders) return;
+      const sortOrders = sortOrdersOf(orders, list);
+      record.sortOrders = sortOrders;
+      // The whole index in each order, made before a list asks for it, in short tasks.
+      if (yieldToMain) void prepareSortedIndex(sortOrders, yieldToMain);
+    });
     // What is kept of an index that came in columns is its records, as the usual way keeps them.
     if (columns) named.entries = record.minimalIndex;
     if (skipped > 0) vx.deb(`MINIMALINDEX: ${skipped} entries without an id left out`);

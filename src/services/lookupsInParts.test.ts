@@ -9,7 +9,8 @@ import { failWith, recordingHttp, type FakeAnswer } from '../platform/testing/re
 import { createDataSvc } from './DataSvc';
 import { createKept } from './kept';
 import { UNUSABLE_ANSWER } from './answers';
-import { answerInColumns, columnBuffers } from './indexColumns';
+import { answerInColumns, columnBuffers, indexAnswer } from './indexColumns';
+import { orderBuffers } from '../domain/sortOrders';
 import { LOOKUP_SERVICES } from './lookups';
 import { lookupAnswers, wireAd } from './testing/wire';
 
@@ -27,7 +28,17 @@ function workerOver(
     let answer;
     try {
       const ok = await server.client.post(url, body, headers);
-      answer = answerInColumns(1, ok.status, ok.headers, JSON.stringify(ok.data), below);
+      const made = indexAnswer(1, ok.status, ok.headers, JSON.stringify(ok.data), below);
+      answer = made.answer;
+      // The sort orders follow the columns, as the worker sends them.
+      if (made.sortOrders) {
+        const orders = made.sortOrders();
+        const reply = structuredClone(answer, { transfer: columnBuffers(answer.columns!) });
+        return {
+          ...reply,
+          sortOrders: Promise.resolve(structuredClone(orders, { transfer: orderBuffers(orders) })),
+        };
+      }
     } catch (failure) {
       const {
         status,
@@ -84,6 +95,11 @@ describe('the index from the worker', () => {
     expect(record.minimalIndex).toHaveLength(9_001);
     for (const ad of record.minimalIndex) expect(record.epidLookup.get(ad.id)).toBe(ad);
     expect(record.minimalIndex[0]!.catMain).toBe(record.category.idToCategory['7']);
+    // The sort orders come after the records, over them as made.
+    await Promise.resolve();
+    expect(record.sortOrders?.size).toBe(9_001);
+    expect(record.sortOrders?.list).toEqual(record.minimalIndex);
+    expect(expected.sortOrders).toBeUndefined();
     // At least after the categories; the records' slices go by the clock (tested with the index).
     expect(fromWorker.yields()).toBeGreaterThanOrEqual(1);
   });
