@@ -7,7 +7,7 @@
 // those the long-task observer reports), and the longest is named by what ran inside it.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startStandIn } from '../scripts/standIn.mjs';
-import { chromiumPath, ensureBuilt, median, openedAgain } from './support';
+import { chromiumPath, ensureBuilt, installApp, lastRefreshAgo, median, openedAgain } from './support';
 
 const AD_COUNT = 100_000;
 const ROUNDS = 3;
@@ -15,6 +15,8 @@ const GOAL_MS = 50;
 const PHONE_ROUNDS = 3;
 const PHONE_GOAL_MS = 150;
 const PHONE_CPU_SLOWDOWN = 4;
+/** The last forced reload of a next day's start. */
+const DAY = 24 * 60 * 60_000;
 /** LONGTASKS_PROFILE=1 also samples the functions that run, to name them; it slows the page. */
 const PROFILE = process.env.LONGTASKS_PROFILE === '1';
 /** LONGTASKS_ALL=1 prints the five longest tasks of every round, each named. */
@@ -241,21 +243,9 @@ async function phoneStart(browser: Browser, baseUrl: string, nextDay: boolean): 
   const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await openedAgain(context);
-    const first = await context.newPage();
-    await first.goto(`${baseUrl}/top`);
-    await first.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 120_000 });
-    // Active: the build is precached, and the next tab is served by it.
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    if (nextDay)
-      await first.evaluate(() => {
-        const saved = JSON.parse(localStorage.getItem('SAVEDSETTINGS') ?? '{}') as Record<string, unknown>;
-        localStorage.setItem(
-          'SAVEDSETTINGS',
-          JSON.stringify({ ...saved, lastRefresh: Date.now() - 86_400_000 }),
-        );
-      });
-    await first.close();
+    await installApp(context, baseUrl);
     const page = await context.newPage();
+    if (nextDay) await lastRefreshAgo(page, DAY);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
     const tasks = await tracedStart(page, cdp, `${baseUrl}/top`);

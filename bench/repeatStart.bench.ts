@@ -7,9 +7,17 @@ import { chromium, type Browser } from '@playwright/test';
 import { startStandIn } from '../scripts/standIn.mjs';
 import { spotlightAds } from '../src/domain/spotlight';
 import type { AdRecord } from '../src/domain/adRecord';
-import { SETTINGS_KEY } from '../src/app/settings';
 import { LOOKUP_SERVICES } from '../src/services/lookups';
-import { barePage, chromiumPath, ensureBuilt, markFirstRow, median, phoneProfile } from './support';
+import {
+  barePage,
+  chromiumPath,
+  ensureBuilt,
+  installApp,
+  lastRefreshAgo,
+  markFirstRow,
+  median,
+  phoneProfile,
+} from './support';
 
 const AD_COUNT = 10_000;
 const ROUNDS = 5;
@@ -18,38 +26,23 @@ const MINUTE = 60_000;
 const SPOTLIGHT_ADS = 12;
 
 const STARTS = [
-  { kind: 'nextDay', label: 'the next day', lastRefreshAgo: 24 * 60 * MINUTE, goal: 1.2 },
-  { kind: 'within15', label: 'within 15 minutes', lastRefreshAgo: 5 * MINUTE, goal: 1.15 },
+  { kind: 'nextDay', label: 'the next day', refreshedAgo: 24 * 60 * MINUTE, goal: 1.2 },
+  { kind: 'within15', label: 'within 15 minutes', refreshedAgo: 5 * MINUTE, goal: 1.15 },
 ] as const;
 
 /**
  * A first visit in a new context, unthrottled: the app starts (restarting once, as every first
  * start does) and its service worker installs and takes charge. Then the timed start in the same
- * context on the phone profile, its last forced reload `lastRefreshAgo` ago; the milliseconds
+ * context on the phone profile, its last forced reload `refreshedAgo` ago; the milliseconds
  * from its navigation to the first spotlight row.
  */
-async function startInstalled(browser: Browser, baseUrl: string, lastRefreshAgo: number): Promise<number> {
+async function startInstalled(browser: Browser, baseUrl: string, refreshedAgo: number): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await markFirstRow(context);
-    const first = await context.newPage();
-    await first.goto(`${baseUrl}/top`);
-    await first.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
-    // Registered once the first rows are in and the page is idle; ready once precached and active.
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.close();
-
+    await installApp(context, baseUrl);
     const page = await context.newPage();
-    // Once per tab: a restart in place runs no init script, a page reload would.
-    await page.addInitScript(
-      ({ key, ago }) => {
-        if (sessionStorage.getItem('kstAged')) return;
-        sessionStorage.setItem('kstAged', '1');
-        const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-        localStorage.setItem(key, JSON.stringify({ ...saved, lastRefresh: Date.now() - ago }));
-      },
-      { key: SETTINGS_KEY, ago: lastRefreshAgo },
-    );
+    await lastRefreshAgo(page, refreshedAgo);
     await phoneProfile(context, page);
     await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
     await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -91,8 +84,8 @@ export async function run() {
     // The first round warms the service's and the browser's first-use costs and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const figures: Record<string, number> = { bare: await bare.measure(browser) };
-      for (const { kind, lastRefreshAgo } of STARTS)
-        figures[kind] = await startInstalled(browser, service.baseUrl, lastRefreshAgo);
+      for (const { kind, refreshedAgo } of STARTS)
+        figures[kind] = await startInstalled(browser, service.baseUrl, refreshedAgo);
       if (round > 0) for (const [kind, ms] of Object.entries(figures)) times[kind]!.push(ms);
     }
     const floorMs = median(times.bare!);

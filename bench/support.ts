@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import jpeg from 'jpeg-js';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { runBin } from '../scripts/standIn.mjs';
+import { SETTINGS_KEY } from '../src/app/settings';
 import type { HttpClient } from '../src/platform/http';
 import type { FilterSettings } from '../src/domain/storedRecords';
 import { buildCatalogue } from '../server/seed/index';
@@ -51,6 +52,36 @@ export async function openedAgain(context: BrowserContext): Promise<void> {
     if (!localStorage.getItem('SAVEDSETTINGS'))
       localStorage.setItem('SAVEDSETTINGS', JSON.stringify({ lastRefresh: Date.now() }));
   });
+}
+
+/**
+ * Installs the app in the context: a first visit, unthrottled, shows the home screen and waits
+ * until the service worker is ready (the build precached and active), so that later tabs are
+ * served by it.
+ */
+export async function installApp(context: BrowserContext, baseUrl: string): Promise<void> {
+  const first = await context.newPage();
+  await first.goto(`${baseUrl}/top`);
+  await first.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 120_000 });
+  // Registered once the first rows are in and the page is idle; ready once precached and active.
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await first.close();
+}
+
+/**
+ * The page's first document finds its last forced reload `ago` ms back. Once per tab: a restart
+ * in place runs no init script, a page reload would.
+ */
+export async function lastRefreshAgo(page: Page, ago: number): Promise<void> {
+  await page.addInitScript(
+    ({ key, ago }) => {
+      if (sessionStorage.getItem('kstAged')) return;
+      sessionStorage.setItem('kstAged', '1');
+      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...saved, lastRefresh: Date.now() - ago }));
+    },
+    { key: SETTINGS_KEY, ago },
+  );
 }
 
 /** A phone on a slow line: CPU four times slower, 1.6 Mbps down, 150 ms latency. */
