@@ -41,11 +41,12 @@ function cacheControl(pathInBuild: string): string {
 }
 
 /**
- * The header for the app's page: the policy its build wrote into it (a page without one gets the
- * policy of a build given no bases), read again whenever the page changes.
+ * The app's page and the header for it: the policy its build wrote into it (a page without one
+ * gets the policy of a build given no bases). Read again only when the page changes, so that a
+ * request for an app path costs one stat, not a read of the page.
  */
-function pagePolicy(index: string | undefined): () => string {
-  let seen: { at: number; policy: string } | undefined;
+function builtPage(index: string | undefined): () => { page?: Buffer; policy: string } {
+  let seen: { at: number; page?: Buffer; policy: string } | undefined;
   return () => {
     let at = -1;
     try {
@@ -54,10 +55,16 @@ function pagePolicy(index: string | undefined): () => string {
       // Not built (yet): the policy of a build given no bases.
     }
     if (seen?.at !== at) {
-      const page = at >= 0 && index ? readFileSync(index, 'utf8') : '';
-      seen = { at, policy: headerPolicy(policyOfPage(page) ?? appPolicy([])) };
+      let page: Buffer | undefined;
+      try {
+        page = at >= 0 && index ? readFileSync(index) : undefined;
+      } catch {
+        // Removed between the stat and the read: not built.
+      }
+      const policy = headerPolicy(policyOfPage(page?.toString('utf8') ?? '') ?? appPolicy([]));
+      seen = { at: page ? at : -1, page, policy };
     }
-    return seen.policy;
+    return seen;
   };
 }
 
@@ -66,7 +73,7 @@ const NOT_BUILT = `<!doctype html><html lang="en-GB"><head><meta charset="utf-8"
 
 export function registerApp(app: FastifyInstance, distDir: string | undefined): void {
   const index = distDir ? join(distDir, 'index.html') : undefined;
-  const policy = pagePolicy(index);
+  const current = builtPage(index);
   if (distDir && existsSync(distDir)) {
     app.register(fastifyStatic, {
       root: distDir,
@@ -77,7 +84,7 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
         // A precompressed file is named here as sent (index.html.br): its headers are the file's own.
         const file = relative(distDir, path).replace(/\.(?:br|gz)$/, '');
         reply.header('cache-control', cacheControl(file));
-        if (file.endsWith('.html')) reply.header('content-security-policy', policy());
+        if (file.endsWith('.html')) reply.header('content-security-policy', current().policy);
       },
     });
   }
@@ -89,11 +96,11 @@ export function registerApp(app: FastifyInstance, distDir: string | undefined): 
       !isServicePath(path) &&
       (isAppPath(path) || !last.includes('.'))
     ) {
-      const page = index && existsSync(index) ? readFileSync(index) : undefined;
+      const { page, policy } = current();
       return reply
         .status(page ? 200 : 503)
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', policy())
+        .header('content-security-policy', policy)
         .type('text/html; charset=utf-8')
         .send(page ?? NOT_BUILT);
     }

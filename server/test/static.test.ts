@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -81,6 +81,27 @@ describe('the built app', () => {
     const answer = await cookieClient().request(`${server.baseUrl}${path}`);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toBe(INDEX);
+  });
+
+  it('answers a rebuilt page, and its policy, as soon as the build writes it', async () => {
+    const again = mkdtempSync(join(tmpdir(), 'kst-dist-'));
+    writeFileSync(join(again, 'index.html'), INDEX);
+    const running = await startTestServer({ distDir: again, seedAds: 1, uatSeedAds: 1 });
+    try {
+      expect((await cookieClient().request(`${running.baseUrl}/top`)).text).toBe(INDEX);
+      const rebuilt = INDEX.replace('https://pictures.kestova.example', 'https://img.kestova.example');
+      writeFileSync(join(again, 'index.html'), rebuilt);
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(join(again, 'index.html'), later, later);
+      const answer = await cookieClient().request(`${running.baseUrl}/top`);
+      expect(answer.text).toBe(rebuilt);
+      expect(answer.headers['content-security-policy']).toContain(
+        "img-src 'self' https://img.kestova.example;",
+      );
+    } finally {
+      await running.close();
+      rmSync(again, { recursive: true, force: true });
+    }
   });
 
   it('says how to build the app when it has not been built', async () => {
