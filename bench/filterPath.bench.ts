@@ -7,13 +7,12 @@ import { performance } from 'node:perf_hooks';
 import type { FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
 import { resultsScreens, workerPost, type ResultsScreen } from './resultsScreen';
-import { everyPropertyFilter, median } from './support';
+import { everyPropertyFilter, median, SEED_NOW } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
 const GOAL = 0.02;
 const LONG_TASK_MS = 50;
-const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 
 interface Case {
   name: string;

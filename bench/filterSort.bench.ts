@@ -20,7 +20,7 @@ import { prepareSortedIndex } from '../src/domain/sortOrders';
 import { WHOLE_INDEX_BELOW } from '../src/services/lookups';
 import { minimalIndexEntries } from '../server/seed/index';
 import { resultsScreens, workerPost, type ResultsScreen } from './resultsScreen';
-import { everyPropertyFilter, median, seededHttp } from './support';
+import { everyPropertyFilter, median, seededHttp, SEED_NOW } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 21;
@@ -28,8 +28,6 @@ const GOAL = 0.15;
 const FIRST_GOAL = 0.05;
 /** Fresh lists per case, after two not counted (compiled code, as after the app's first minutes). */
 const FRESH_RUNS = 11;
-// A fixed moment, so every run of the benchmark sees the same ads.
-const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 
 function timed(step: () => void): number {
   const start = performance.now();

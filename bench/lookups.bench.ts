@@ -13,15 +13,13 @@ import {
   type LookupAnswers,
 } from '../src/services/lookups';
 import { buildCatalogue, minimalIndexEntries } from '../server/seed/index';
-import { median } from './support';
+import { median, SEED_NOW } from './support';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 15;
 const GOAL = 1.0;
 const MAIN_SHARE_GOAL = 0.5;
 const HOST = 'https://kestova.bench';
-// A fixed moment, so every run of the benchmark sees the same ads.
-const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 
 /** The seven answer bodies, as the service sends them. */
 function answerBodies(count: number): Record<keyof LookupAnswers, string> {

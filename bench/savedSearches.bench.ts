@@ -14,14 +14,13 @@ import type { AdRecord } from '../src/domain/adRecord';
 import { adRowOf } from '../src/screens/common/adRow';
 import type { FilterSettings } from '../src/domain/storedRecords';
 import { minimalIndexEntries } from '../server/seed/index';
-import { median, seededHttp } from './support';
+import { median, seededHttp, SEED_NOW } from './support';
 
 const AD_COUNT = 100_000;
 const RUNS = 41;
 const GOAL = 0.1;
 const LONG_TASK_MS = 50;
 const OPEN_GOAL = 1.1;
-const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
 const DAY = 86_400_000;
 
 export async function run() {

@@ -14,6 +14,9 @@ import { buildCatalogue } from '../server/seed/index';
 /** The repository's root. */
 export const ROOT = join(import.meta.dirname, '..');
 
+/** The moment the seeded ads are dated from: a fixed one, so every run sees the same ads. */
+export const SEED_NOW = Date.UTC(2015, 2, 2, 12, 0, 0);
+
 /** The middle value; for an even count, the mean of the two middle ones. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -64,24 +64,19 @@ export function noticeOf(
 ): Notice | undefined {
   let top: { search: SavedSearch; count: number } | undefined;
   let risen = false;
-  let others = 0;
-  let otherAds = 0;
+  let counted = 0;
+  let total = 0;
   for (const search of searches) {
     const count = counts.get(search.key);
     if (!count) continue;
     if (count > (told[search.key] ?? 0)) risen = true;
-    if (!top || count > top.count) {
-      if (top) {
-        others++;
-        otherAds += top.count;
-      }
-      top = { search, count };
-    } else {
-      others++;
-      otherAds += count;
-    }
+    if (!top || count > top.count) top = { search, count };
+    counted++;
+    total += count;
   }
   if (!top || !risen) return undefined;
+  const others = counted - 1;
+  const otherAds = total - top.count;
   const body =
     others === 0
       ? 'Tap to see them.'

@@ -1,5 +1,6 @@
 // What changed about the user's favourites since they were last seen: the price, or the ad itself gone.
 import type { AdRecord, Epid } from './adRecord';
+import { isRecord } from './records';
 
 /** A favourite as it was when last seen: its price (none when it had none) and its title, to name it once gone. */
 export interface KeptFavourite {
@@ -96,10 +97,10 @@ export function withNewFavourites(
 /** The stored copies, read defensively: a damaged entry is dropped, a damaged record is none. */
 export function readKeptFavourites(value: unknown): KeptFavourites {
   const kept: KeptFavourites = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return kept;
+  if (!isRecord(value)) return kept;
   for (const [id, entry] of Object.entries(value)) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const { price, title } = entry as Record<string, unknown>;
+    if (!isRecord(entry)) continue;
+    const { price, title } = entry;
     const copy: KeptFavourite = {};
     if (typeof price === 'number' && Number.isFinite(price)) copy.price = price;
     else if (price !== undefined) continue;

@@ -4,6 +4,7 @@ import type { CategoryRecord } from './categories';
 import { filterSetOf } from './filterPanel';
 import { FILTER_FIELDS, priceBound, NO_UPPER_PRICE, readFilterValues } from './filterFields';
 import { compileRules, type FilterSet } from './filterRules';
+import { isRecord } from './records';
 import type { FilterSettings } from './storedRecords';
 
 export const SAVED_SEARCH_LIMIT = 20;
@@ -110,9 +111,6 @@ export function cleanName(name: string): string | undefined {
   const text = name.replace(/\s+/g, ' ').trim().slice(0, NAME_LIMIT);
   return text === '' ? undefined : text;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored list, read defensively: a damaged entry is dropped, a damaged list is an empty one. */
 export function readSavedSearches(value: unknown): SavedSearch[] {
