@@ -126,6 +126,20 @@ describe('sorting by the orders the index comes with', () => {
     }
   });
 
+  it('moves every buffer of the orders rather than copying one', () => {
+    const orders = indexAnswer(1, 200, {}, JSON.stringify(entries.slice(0, 60))).sortOrders!();
+    const arrays: ArrayBufferView[] = [];
+    const collect = (value: unknown): void => {
+      if (ArrayBuffer.isView(value)) arrays.push(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    };
+    collect(orders);
+    expect(arrays.every((array) => array.byteLength > 0)).toBe(true);
+    structuredClone(orders, { transfer: orderBuffers(orders) });
+    // A moved buffer is left empty on the side that sent it.
+    expect(arrays.filter((array) => array.byteLength > 0)).toEqual([]);
+  });
+
   /** Category 3 in one sort code, on views of its own: as sorting it gives, the stored list too. */
   function expectSortedAsBefore(full: AdRecord[], orders: SortOrders | undefined, code: string): void {
     const record = contextOf({ CATMAIN: '3', sort: code });

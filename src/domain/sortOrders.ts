@@ -169,12 +169,19 @@ export function indexOrders(
   return joined ? { orders, joined } : { orders };
 }
 
-/** The buffers of the orders, to move with them rather than copy. */
+/** The buffers of the orders, every one of them, to move with them rather than copy. */
 export const orderBuffers = ({ orders, joined }: IndexOrders): ArrayBuffer[] =>
   [
     ...Object.values(orders),
     ...(joined
-      ? [...Object.values(joined.whole), ...Object.values(joined.byMain), joined.starts, joined.counts]
+      ? [
+          ...Object.values(joined.whole),
+          ...Object.values(joined.byMain),
+          ...Object.values(joined.positions),
+          joined.starts,
+          joined.counts,
+          joined.firsts,
+        ]
       : []),
   ].map((array) => array.buffer as ArrayBuffer);
 
