@@ -97,6 +97,14 @@ describe('keeping saved searches', () => {
       },
     ]);
     for (const damaged of [undefined, null, {}, 'x', 7]) expect(readSavedSearches(damaged)).toEqual([]);
+    // A list stored past the limit (by hand or by an older build) is read up to it.
+    const many = Array.from({ length: SAVED_SEARCH_LIMIT + 5 }, (_, i) => ({
+      ...good,
+      filters: { CATMAIN: String(100 + i) },
+    }));
+    expect(readSavedSearches(many).map((entry) => entry.filters.CATMAIN)).toEqual(
+      many.slice(0, SAVED_SEARCH_LIMIT).map((entry) => entry.filters.CATMAIN),
+    );
   });
 });
 

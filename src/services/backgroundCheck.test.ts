@@ -6,7 +6,7 @@ import { memoryStore } from '../platform/kvStore';
 import { failWith, recordingHttp } from '../platform/testing/recordingHttp';
 import { CHECK_KEY, checkSavedSearches } from './backgroundCheck';
 import { createDataSvc } from './DataSvc';
-import { serveWorld, wireAd, wireAds } from './testing/wire';
+import { serveWorld, wireAd, wireAds, wireTree } from './testing/wire';
 
 // The world's ads go live a minute apart from 10:01 on 1 March 2015; the searches are saved after the third.
 const SAVED_AT = Date.UTC(2015, 2, 1, 10, 5);
@@ -57,11 +57,16 @@ describe('the worker checks the saved searches the app shares with it', () => {
     expect(server.services().filter((service) => service === 'ELASTICSEARCHTEXT')).toHaveLength(2);
   });
 
-  it('a failed fetch is no check: the next event tries again', async () => {
+  it.each([
+    ['a failed fetch', 'MINIMALINDEX', failWith(0)],
+    ['an index of the wrong shape', 'MINIMALINDEX', { _kstraResult: 'FAILURE' }],
+    ['a category tree of the wrong shape', 'CATEGORYTREE', ['7']],
+  ])('%s is no check: the next event tries again', async (_case, service, answer) => {
     const { server, records, shown, check } = await savedByTheApp();
-    server.on('MINIMALINDEX', failWith(0));
+    server.on(service, answer);
     await expect(check(LATER)).rejects.toBeDefined();
     expect(await records.get(CHECK_KEY)).toBeUndefined();
+    server.on('CATEGORYTREE', wireTree());
     server.on('MINIMALINDEX', [...wireAds(3), wireAd(10)]);
     expect(await check(LATER + 60_000)).toBe('told');
     expect(shown.map((notice) => notice.title)).toEqual(['1 new ad for General']);

@@ -106,6 +106,19 @@ describe('the copies kept for use offline', () => {
     expect(lookups.minimalIndex.at(-1)?.id).toBe(`epid-${KEPT_PART + 5}`);
   });
 
+  it.each([
+    ['a count of parts far past those stored', 1e9],
+    ['a count of parts that is no whole number', 1.5],
+    ['no count of parts', undefined],
+  ])('takes a kept record with %s for no copy at all', async (_, parts) => {
+    const kept = memoryKeptStore();
+    await run(kept, online).svc.GetLookups();
+    await written();
+    const record = (await kept.get('KEPT.PROD.LOOKUPS')) as Record<string, unknown>;
+    await kept.set('KEPT.PROD.LOOKUPS', { ...record, parts });
+    await expect(run(kept, offline).svc.GetLookups()).rejects.toBe(0);
+  });
+
   it('drops the kept detail of ads that a later index no longer holds', async () => {
     const kept = memoryKeptStore();
     const first = run(kept, online);

@@ -147,15 +147,20 @@ export function createKept(deps: KeptDeps) {
         const value = await store.get(lookupsKey(env()));
         if (!isRecord(value) || !isRecord(value.answers) || typeof value.savedAt !== 'number')
           return undefined;
-        if (value.env !== env() || value.host !== vx.setting.host() || typeof value.parts !== 'number')
+        if (value.env !== env() || value.host !== vx.setting.host() || !Number.isInteger(value.parts))
           return undefined;
         const record = value as unknown as KeptRecord;
-        const parts = await Promise.all(
-          Array.from({ length: record.parts }, (_, i) =>
-            store.get(`${lookupsKey(record.env)}.${record.savedAt}.${i}`),
-          ),
-        );
-        // A part gone (the store cleared under the app) leaves no usable copy.
+        // A part gone (the store cleared under the app) leaves no usable copy. The count is the
+        // stored record's word: each part is looked for among the keys before any is read, so that
+        // a damaged count ends at the first part missing rather than in as many reads.
+        const stored = new Set(await store.keys());
+        const partKeys: string[] = [];
+        for (let i = 0; i < record.parts; i++) {
+          const key = `${lookupsKey(record.env)}.${record.savedAt}.${i}`;
+          if (!stored.has(key)) return undefined;
+          partKeys.push(key);
+        }
+        const parts = await Promise.all(partKeys.map((key) => store.get(key)));
         if (!parts.every(Array.isArray)) return undefined;
         // A copy written before entries were kept as sent holds the detail of its time: the
         // detail comes again, from the service or the kept ads, so that it shows.
