@@ -7,6 +7,7 @@ import {
   barePage,
   chromiumPath,
   ensureBuilt,
+  firstRowAt,
   markFirstRow,
   median,
   openedAgain,
@@ -38,12 +39,11 @@ async function startUp(
   const page = await context.newPage();
   if (phone) await phoneProfile(context, page);
   await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
-  await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
-  const ms = await page.evaluate(() => {
-    const first = (window as unknown as { kstFirstRow: number }).kstFirstRow;
-    return performance.timeOrigin + first - Number(sessionStorage.getItem('kstStart'));
-  });
+  const first = await firstRowAt(page);
+  const ms = await page.evaluate(
+    (first) => performance.timeOrigin + first - Number(sessionStorage.getItem('kstStart')),
+    first,
+  );
   return { ms, page, close: () => context.close() };
 }
 

@@ -2,7 +2,7 @@
 // Chromium against the stand-in with 10,000 ads: navigation to the first spotlight row.
 import { chromium, type Page } from '@playwright/test';
 import { startStandIn } from '../scripts/standIn.mjs';
-import { chromiumPath, ensureBuilt, markFirstRow, median, openedAgain } from './support';
+import { chromiumPath, ensureBuilt, firstRowAt, markFirstRow, median, openedAgain } from './support';
 
 const ROUNDS = 7;
 const GOAL = 1.0;
@@ -10,9 +10,7 @@ const GOAL = 1.0;
 /** Reloads the page and gives the milliseconds from its navigation to the first spotlight row on screen. */
 async function reloadToFirstRow(page: Page): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
-  await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
-  return page.evaluate(() => (window as unknown as { kstFirstRow: number }).kstFirstRow);
+  return firstRowAt(page);
 }
 
 export async function run() {

@@ -12,6 +12,7 @@ import {
   barePage,
   chromiumPath,
   ensureBuilt,
+  firstRowAt,
   installApp,
   lastRefreshAgo,
   markFirstRow,
@@ -45,12 +46,8 @@ async function startInstalled(browser: Browser, baseUrl: string, refreshedAgo: n
     await lastRefreshAgo(page, refreshedAgo);
     await phoneProfile(context, page);
     await page.goto(`${baseUrl}/top`, { waitUntil: 'commit' });
-    await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined,
-    );
-    const { ms, controlled, documents } = await page.evaluate(() => ({
-      ms: (window as unknown as { kstFirstRow: number }).kstFirstRow,
+    const ms = await firstRowAt(page);
+    const { controlled, documents } = await page.evaluate(() => ({
       controlled: navigator.serviceWorker.controller !== null,
       documents: performance.getEntriesByType('navigation').length,
     }));

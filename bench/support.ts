@@ -168,6 +168,13 @@ export async function markFirstRow(context: BrowserContext): Promise<void> {
   });
 }
 
+/** Waits for the first spotlight row on screen and gives `window.kstFirstRow` (see markFirstRow). */
+export async function firstRowAt(page: Page): Promise<number> {
+  await page.locator('.kst-spotlight-row').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { kstFirstRow?: number }).kstFirstRow !== undefined);
+  return page.evaluate(() => (window as unknown as { kstFirstRow: number }).kstFirstRow);
+}
+
 /** A property search with every property filter set: the costliest filter case. */
 export function everyPropertyFilter(categoryId: string): FilterSettings {
   return {
