@@ -256,7 +256,8 @@ export function createLookups(deps: LookupsDeps) {
     // The index's sort orders follow its columns; until they come, lists are sorted here.
     const list = record.minimalIndex.slice();
     void inColumns?.sortOrders?.then((orders) => {
-      if (!orders) return;
+      // An ad gone live meanwhile has made them orders of another index.
+      if (!orders || record.minimalIndex.length !== list.length) return;
       const sortOrders = sortOrdersOf(orders, list);
       record.sortOrders = sortOrders;
       // The whole index in each order, made before a list asks for it, in short tasks.
@@ -300,6 +301,8 @@ export function createLookups(deps: LookupsDeps) {
       if (!ad) return undefined;
       record.minimalIndex.push(ad);
       record.epidLookup.set(ad.id, ad);
+      // The index's orders no longer fit it: their lists go now rather than at the next load.
+      record.sortOrders = undefined;
       return ad;
     },
     /** The ad index of the last successful load; empty before the first. */

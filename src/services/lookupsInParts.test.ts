@@ -11,7 +11,8 @@ import { createKept } from './kept';
 import { UNUSABLE_ANSWER } from './answers';
 import { answerInColumns, columnBuffers, indexAnswer } from './indexColumns';
 import { orderBuffers } from '../domain/sortOrders';
-import { LOOKUP_SERVICES } from './lookups';
+import { createLookups, LOOKUP_SERVICES } from './lookups';
+import { createRequest } from './protocol';
 import { lookupAnswers, wireAd } from './testing/wire';
 
 const entries = Array.from({ length: 9_001 }, (_, i) => wireAd(i + 1, i % 7 === 0 ? { F: 'Y' } : {}));
@@ -102,6 +103,34 @@ describe('the index from the worker', () => {
     expect(expected.sortOrders).toBeUndefined();
     // At least after the categories; the records' slices go by the clock (tested with the index).
     expect(fromWorker.yields()).toBeGreaterThanOrEqual(1);
+  });
+
+  it('lets the orders go once an ad has gone live, whether they had come or not', async () => {
+    for (const liveBeforeOrders of [false, true]) {
+      const { vx } = testVx(memoryStore());
+      const server = recordingHttp({ ...lookupAnswers({ ads: entries }), MINIMALINDEX: entries });
+      const worker = workerOver(server, [], false);
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      // The orders held back until told, as a busy worker sends them.
+      const partsPost: PartsPost = async (...args) => {
+        const reply = await worker(...args);
+        const { sortOrders } = reply;
+        return sortOrders ? { ...reply, sortOrders: arrived.then(() => sortOrders) } : reply;
+      };
+      const lookups = createLookups({ vx, request: createRequest({ vx, http: server.client }), partsPost });
+      const record = await lookups.operations().GetLookups();
+      const settle = async () => {
+        arrive();
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      };
+      if (!liveBeforeOrders) await settle();
+      expect(record.sortOrders !== undefined).toBe(!liveBeforeOrders);
+      expect(lookups.addLiveAd({ id: 'epid-live' })).toBeDefined();
+      await settle();
+      expect(record.sortOrders).toBeUndefined();
+      expect(record.minimalIndex).toHaveLength(9_002);
+    }
   });
 
   it.each([
