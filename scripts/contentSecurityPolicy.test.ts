@@ -3,10 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyOfPage, serviceOrigins } from './contentSecurityPolicy.ts';
+import { appPolicy, contentSecurityPolicy, policyOfPage, serviceOrigins } from './contentSecurityPolicy.ts';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8" /><base href="/" /><title>t</title></head>
 <body><script type="module" src="./main.js"></script></body></html>`;
+
+/** A policy's sources by directive, in its order. */
+const directives = (policy: string) =>
+  new Map(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ');
+      return [name, sources] as const;
+    }),
+  );
 
 describe('the page policy', () => {
   const root = mkdtempSync(join(tmpdir(), 'kst-csp-'));
@@ -33,17 +42,20 @@ describe('the page policy', () => {
     process.env.VITE_KST_PROD_BASE = 'https://www.kestova.example';
     process.env.VITE_KST_UAT_BASE = 'https://stage.kestova.example:8443/uat';
     const page = await builtPage();
-    const policy = policyOfPage(page) ?? '';
-    const service = "'self' https://www.kestova.example https://stage.kestova.example:8443";
-    expect(policy.split('; ')).toEqual(
-      expect.arrayContaining([
-        "default-src 'self'",
-        `connect-src ${service} data: blob:`,
-        `img-src ${service} data: blob:`,
-        "object-src 'none'",
-        "base-uri 'none'",
-        "form-action 'self'",
-      ]),
+    // What the policy allows by itself is checked on the real build in the browser; here, that
+    // the bases reach the requests and pictures, as origins, and nothing else.
+    const given = directives(policyOfPage(page) ?? '');
+    const bare = directives(appPolicy([]));
+    expect([...given.keys()]).toEqual([...bare.keys()]);
+    const added = [...bare].map(([name, sources]) => [
+      name,
+      (given.get(name) ?? []).filter((source) => !sources.includes(source)),
+    ]);
+    const origins = ['https://www.kestova.example', 'https://stage.kestova.example:8443'];
+    expect(Object.fromEntries(added)).toEqual(
+      Object.fromEntries(
+        [...bare.keys()].map((name) => [name, /^(?:connect|img)-src$/.test(name) ? origins : []]),
+      ),
     );
     const at = page.indexOf('Content-Security-Policy');
     expect(page.indexOf('<base href="/" />')).toBeLessThan(at);
