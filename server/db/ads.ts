@@ -120,6 +120,7 @@ export class AdStore {
   private readonly deleteText: Database.Statement;
   private readonly byId: Database.Statement<[number], AdRow>;
   private readonly byOwner: Database.Statement<[number], AdRow>;
+  private readonly ownedInState: Database.Statement<[number, string], { n: number }>;
   private readonly live: Database.Statement<[string], { min_json: string }>;
   private readonly removeRow: Database.Statement;
   private readonly setMinimal: Database.Statement;
@@ -137,6 +138,7 @@ export class AdStore {
     this.deleteText = db.prepare('DELETE FROM ads_fts WHERE rowid = ?');
     this.byId = db.prepare(`SELECT ${COLUMNS} FROM ads WHERE id = ?`);
     this.byOwner = db.prepare(`SELECT ${COLUMNS} FROM ads WHERE owner_id = ? ORDER BY id`);
+    this.ownedInState = db.prepare('SELECT COUNT(*) AS n FROM ads WHERE owner_id = ? AND state = ?');
     this.live = db.prepare(
       `SELECT min_json FROM ads WHERE state = '${PUBLISHED}' AND stop_publish > ? ORDER BY id`,
     );
@@ -197,13 +199,7 @@ export class AdStore {
 
   /** How many of a user's ads are in the state. */
   countOwned(userId: number, state: string): number {
-    return (
-      this.db
-        .prepare<[number, string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM ads WHERE owner_id = ? AND state = ?',
-        )
-        .get(userId, state)?.n ?? 0
-    );
+    return this.ownedInState.get(userId, state)?.n ?? 0;
   }
 
   delete(id: number): void {
